@@ -1,0 +1,68 @@
+/**
+ * Deployment settings, fixed for one build. Each comes from the build environment
+ * (see vite.config.ts) and falls back to the development default below.
+ */
+export const DEPLOYMENT_SETTINGS = {
+  CRONVALE_SERVER_DEFAULT: {
+    fallback: 'localhost:8100/',
+    pattern: /^[A-Za-z0-9.-]+(:\d{1,5})?\/$/,
+    form: 'host:port followed by "/" (for example localhost:8100/)',
+  },
+  CRONVALE_NAMESPACE_URI: {
+    fallback: 'http://tempuri.org/',
+    pattern: /^[a-z][a-z0-9+.-]*:\/\/[^\s"<>&]+\/$/i,
+    form: 'an absolute URI ending in "/" (for example http://tempuri.org/)',
+  },
+  CRONVALE_KEY_CRYPTO: {
+    // Development key only; every real deployment sets its own, shared with its service.
+    fallback: '0123456789abcdeffedcba987654321089abcdef01234567',
+    pattern: /^[0-9a-fA-F]{48}$/,
+    form: 'exactly 48 hexadecimal digits',
+  },
+  CRONVALE_PUSH_SENDER_ID: {
+    fallback: '000000000000',
+    pattern: /^\d{12}$/,
+    form: 'a 12-digit number',
+  },
+} as const;
+
+export type DeploymentSettingName = keyof typeof DEPLOYMENT_SETTINGS;
+export type DeploymentSettings = Record<DeploymentSettingName, string>;
+
+/**
+ * Reads the settings from an environment, validating each value that is present.
+ * Throws an error naming the first setting whose value has the wrong form.
+ */
+export function resolveDeploymentSettings(env: Partial<Record<string, string | undefined>>): DeploymentSettings {
+  const out = {} as DeploymentSettings;
+  for (const name of Object.keys(DEPLOYMENT_SETTINGS) as DeploymentSettingName[]) {
+    const { fallback, pattern, form } = DEPLOYMENT_SETTINGS[name];
+    const raw = env[name];
+    if (raw === undefined || raw === '') {
+      out[name] = fallback;
+      continue;
+    }
+    if (!pattern.test(raw)) {
+      throw new Error(`${name} must be ${form}; got ${JSON.stringify(raw)}`);
+    }
+    out[name] = raw;
+  }
+  return out;
+}
+
+// Replaced by the build with the settings it resolved; absent in Node tests.
+declare const __CRONVALE_DEPLOYMENT__: DeploymentSettings | undefined;
+
+const injected: Partial<DeploymentSettings> =
+  typeof __CRONVALE_DEPLOYMENT__ === 'undefined' ? {} : __CRONVALE_DEPLOYMENT__;
+
+const settings = resolveDeploymentSettings(injected);
+
+/** Default service host, port and "/" (`AppSettings.SERVER_DEFAULT`). */
+export const SERVER_DEFAULT = settings.CRONVALE_SERVER_DEFAULT;
+/** The service namespace URI, ending in "/". */
+export const NAMESPACE_URI = settings.CRONVALE_NAMESPACE_URI;
+/** Triple DES key shared with the service, 48 hexadecimal digits. */
+export const KEY_CRYPTO = settings.CRONVALE_KEY_CRYPTO;
+/** Push provider sender identifier. */
+export const PUSH_SENDER_ID = settings.CRONVALE_PUSH_SENDER_ID;
