@@ -1,0 +1,66 @@
+import { SQLITE_CANTOPEN, SqliteError, type SqlResult, type SqlTransaction, type SqlValue, type SqliteConnection, type SqliteEngine } from './index';
+
+export interface InjectedFailure {
+  /** Statements whose text contains this (or matches it) fail. */
+  match: string | RegExp;
+  /** SQLite result code of the failure. */
+  code: number;
+  message?: string;
+  /** How many matching statements fail before it stops (default: all). */
+  times?: number;
+}
+
+/**
+ * Wraps a real engine (the Node one, in tests) and makes chosen operations fail the way
+ * SQLite would: the open itself, or statements matching a text with a chosen result code.
+ * Every statement submitted is kept in `statements`, in order.
+ */
+export class FailingSqliteEngine implements SqliteEngine {
+  readonly statements: { sql: string; params: readonly SqlValue[] }[] = [];
+  private openFailure: SqliteError | undefined;
+  private readonly failures: InjectedFailure[] = [];
+  opens = 0;
+
+  constructor(private readonly inner: SqliteEngine) {}
+
+  /** Makes every later open fail (until `healOpen`). */
+  failOpen(code = SQLITE_CANTOPEN, message = 'unable to open database file'): this {
+    this.openFailure = new SqliteError(code, message);
+    return this;
+  }
+  healOpen(): this {
+    this.openFailure = undefined;
+    return this;
+  }
+  failOn(failure: InjectedFailure): this {
+    this.failures.push({ ...failure });
+    return this;
+  }
+  clearFailures(): this {
+    this.failures.length = 0;
+    return this;
+  }
+
+  async open(name: string): Promise<SqliteConnection> {
+    this.opens++;
+    if (this.openFailure) throw this.openFailure;
+    const conn = await this.inner.open(name);
+    const check = (sql: string, params: readonly SqlValue[]): void => {
+      this.statements.push({ sql, params });
+      const hit = this.failures.find((f) => (typeof f.match === 'string' ? sql.includes(f.match) : f.match.test(sql)) && (f.times ?? 1) > 0);
+      if (!hit) return;
+      if (hit.times !== undefined) hit.times--;
+      throw new SqliteError(hit.code, hit.message ?? `injected failure ${hit.code}`);
+    };
+    const wrap = (runner: SqlTransaction): SqlTransaction => ({
+      run: async (sql, params = []): Promise<SqlResult> => {
+        check(sql, params);
+        return runner.run(sql, params);
+      },
+    });
+    return {
+      run: (sql, params = []) => wrap(conn).run(sql, params),
+      transaction: (fn) => conn.transaction((tx) => fn(wrap(tx))),
+    };
+  }
+}

@@ -1,0 +1,75 @@
+import { SQLITE_CANTOPEN, SqliteError, type SqlResult, type SqlValue, type SqliteConnection, type SqliteEngine } from './index';
+import { SerialConnection } from './serial-connection';
+import type { WorkerRequest, WorkerResponse } from './worker-protocol';
+
+type Pending = { resolve: (r: SqlResult) => void; reject: (e: SqliteError) => void };
+type Outgoing = WorkerRequest extends infer R ? (R extends WorkerRequest ? Omit<R, 'id'> : never) : never;
+
+/**
+ * The browser adapter: the official WebAssembly SQLite in a dedicated worker, stored with
+ * the "opfs-sahpool" VFS in the origin-private file system, so the database survives
+ * reloads and browser restarts. The VFS holds its files exclusively: a second tab of the
+ * app gets SQLITE_BUSY from `open` and the stores take their failure paths.
+ */
+export class WebSqliteEngine implements SqliteEngine {
+  private worker: Worker | undefined;
+  private nextId = 1;
+  private readonly pending = new Map<number, Pending>();
+  private readonly connections = new Map<string, Promise<SqliteConnection>>();
+
+  open(name: string): Promise<SqliteConnection> {
+    let connection = this.connections.get(name);
+    if (!connection) {
+      connection = this.request({ op: 'open', name }).then(
+        () => new SerialConnection((sql, params) => this.request({ op: 'run', name, sql, params: [...params] })),
+      );
+      this.connections.set(name, connection);
+      // A failed open may succeed later (the other tab closed), so it is not kept.
+      connection.catch(() => this.connections.delete(name));
+    }
+    return connection;
+  }
+
+  private request(message: Outgoing): Promise<SqlResult> {
+    return new Promise<SqlResult>((resolve, reject) => {
+      let worker: Worker;
+      try {
+        worker = this.ensureWorker();
+      } catch (err) {
+        reject(new SqliteError(SQLITE_CANTOPEN, `cannot start the database worker: ${String(err)}`, { cause: err }));
+        return;
+      }
+      const id = this.nextId++;
+      this.pending.set(id, { resolve, reject });
+      worker.postMessage({ ...message, id } satisfies WorkerRequest);
+    });
+  }
+
+  private ensureWorker(): Worker {
+    if (this.worker) return this.worker;
+    const worker = new Worker(new URL('./web.worker.ts', import.meta.url), { type: 'module', name: 'cronvale-sqlite' });
+    worker.onmessage = (event: MessageEvent<WorkerResponse>) => {
+      const data = event.data;
+      const waiting = this.pending.get(data.id);
+      if (!waiting) return;
+      this.pending.delete(data.id);
+      if ('error' in data) waiting.reject(new SqliteError(data.error.code, data.error.message));
+      else waiting.resolve(data.result);
+    };
+    worker.onerror = (event: ErrorEvent) => {
+      // The worker could not load (script or WebAssembly missing): fail everything waiting
+      // and start afresh on the next request.
+      event.preventDefault();
+      const err = new SqliteError(SQLITE_CANTOPEN, `the database worker failed: ${event.message || 'could not be loaded'}`);
+      for (const p of this.pending.values()) p.reject(err);
+      this.pending.clear();
+      worker.terminate();
+      this.worker = undefined;
+      this.connections.clear();
+    };
+    this.worker = worker;
+    return worker;
+  }
+}
+
+export type { SqlValue };

@@ -1,0 +1,63 @@
+/// <reference lib="webworker" />
+// The database worker: owns the WebAssembly SQLite and the origin-private storage, and
+// answers one request at a time, in arrival order.
+import sqlite3InitModule, { type Database, type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { SQLITE_BUSY, SQLITE_CANTOPEN, SqliteError } from './index';
+import { applyPragmas, errorRecord, runFirstStatement } from './wasm-core';
+import type { WorkerRequest, WorkerResponse } from './worker-protocol';
+
+declare const self: DedicatedWorkerGlobalScope;
+
+let sqlite3: Promise<Sqlite3Static> | undefined;
+let pool: Promise<SAHPoolUtil> | undefined;
+const databases = new Map<string, Database>();
+
+async function openPool(): Promise<{ sqlite3: Sqlite3Static; pool: SAHPoolUtil }> {
+  sqlite3 ??= sqlite3InitModule();
+  const engine = await sqlite3;
+  const options: Parameters<Sqlite3Static['installOpfsSAHPoolVfs']>[0] & { forceReinitIfPreviouslyFailed: boolean } = {
+    name: 'opfs-sahpool',
+    directory: '/cronvale-sahpool',
+    // A failed start (another tab holds the files) must never delete the stored data, and
+    // may be retried once the other tab has gone.
+    preserveOnInitFailure: true,
+    forceReinitIfPreviouslyFailed: true,
+  };
+  pool ??= engine.installOpfsSAHPoolVfs(options).catch((err: unknown) => {
+    pool = undefined;
+    throw poolError(err);
+  });
+  return { sqlite3: engine, pool: await pool };
+}
+
+// The pool keeps an exclusive handle on each of its files, so a second tab of the app
+// cannot have it while the first is open.
+function poolError(err: unknown): SqliteError {
+  const detail = err instanceof Error ? `${err.name}: ${err.message}` : String(err);
+  if (/NoModificationAllowed|InvalidState|locked|Access Handle|access handle/i.test(detail)) {
+    return new SqliteError(SQLITE_BUSY, `the local database is in use by another tab or window of the app (${detail})`, { cause: err });
+  }
+  return new SqliteError(SQLITE_CANTOPEN, `the browser's private storage for the local database is unavailable (${detail})`, { cause: err });
+}
+
+async function handle(req: WorkerRequest): Promise<WorkerResponse> {
+  try {
+    const { sqlite3: engine, pool: p } = await openPool();
+    let db = databases.get(req.name);
+    if (!db) {
+      db = new p.OpfsSAHPoolDb(`/${req.name}.sqlite3`);
+      applyPragmas(db);
+      databases.set(req.name, db);
+    }
+    if (req.op === 'open') return { id: req.id, result: { rows: [], changes: 0 } };
+    return { id: req.id, result: runFirstStatement(engine, db, req.sql, req.params) };
+  } catch (err) {
+    return { id: req.id, error: errorRecord(err) };
+  }
+}
+
+let queue: Promise<void> = Promise.resolve();
+self.onmessage = (event: MessageEvent<WorkerRequest>) => {
+  const req = event.data;
+  queue = queue.then(async () => self.postMessage(await handle(req)));
+};
