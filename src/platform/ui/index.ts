@@ -1,0 +1,78 @@
+// Screen services for messages: alerts, loading indicators, toasts and one-choice lists.
+// Every text given here is shown as plain text; markup in service or user text is never interpreted.
+
+/** A button of an alert: its text, or its text with a role that the caller gets back instead. */
+export type AlertButton = string | { text: string; role?: string };
+
+export interface AlertOptions {
+  /** The alert's title. */
+  title: string;
+  /** The body, one entry per line, in order. A line holding a line break is shown as several lines. */
+  lines: string[];
+  /** The buttons, left to right; "OK" alone when absent or empty. */
+  buttons?: AlertButton[];
+  /** Whether a tap outside the alert closes it. False by default: most alerts close only through a button. */
+  backdropDismiss?: boolean;
+}
+
+export interface LoadingHandle {
+  /** Closes the indicator. Closing it again, or after it was closed some other way, does nothing. */
+  dismiss(): Promise<void>;
+}
+
+export type ToastPosition = 'top' | 'bottom' | 'middle';
+
+export interface ToastOptions {
+  message: string;
+  durationMs: number;
+  position: ToastPosition;
+}
+
+export interface SelectOption {
+  value: string;
+  label: string;
+}
+
+export interface SelectOptions {
+  title: string;
+  options: SelectOption[];
+  /** The value chosen at present, shown as checked. */
+  value?: string;
+  /** Button texts; "Cancelar" and "Ok" by default. */
+  cancelText?: string;
+  okText?: string;
+}
+
+export interface Ui {
+  /**
+   * Shows an alert and resolves once it is closed: with the role of the button tapped (its text when it has
+   * no role), or undefined when it was closed without a button (a tap outside, only when `backdropDismiss`).
+   */
+  alert(opts: AlertOptions): Promise<string | undefined>;
+  /** Shows a loading indicator that blocks the screen until dismissed; resolves once it is shown. */
+  loading(message: string): Promise<LoadingHandle>;
+  /** Shows a short message that closes by itself after `durationMs`; resolves once it is shown. */
+  toast(opts: ToastOptions): Promise<void>;
+  /** Asks for one of a list of choices; resolves with the value chosen, or undefined when cancelled. */
+  select(opts: SelectOptions): Promise<string | undefined>;
+}
+
+export const DEFAULT_ALERT_BUTTON = 'OK';
+export const DEFAULT_SELECT_CANCEL = 'Cancelar';
+export const DEFAULT_SELECT_OK = 'Ok';
+
+/** The buttons as { text, role } with the default applied. */
+export function normaliseButtons(buttons: AlertButton[] | undefined): { text: string; role?: string }[] {
+  const list = buttons && buttons.length > 0 ? buttons : [DEFAULT_ALERT_BUTTON];
+  return list.map((b) => (typeof b === 'string' ? { text: b } : { text: b.text, role: b.role }));
+}
+
+/** What a closed alert reports for a button: its role, else its text. */
+export function buttonResult(button: { text: string; role?: string }): string {
+  return button.role ?? button.text;
+}
+
+/** The lines to show: every line break inside an entry starts a new line. */
+export function splitLines(lines: string[]): string[] {
+  return lines.flatMap((line) => line.split(/\r\n|\r|\n/));
+}
