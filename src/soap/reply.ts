@@ -1,0 +1,119 @@
+import { STORAGE_TOKEN_AUTH } from '../constants/storage-keys';
+import type { KeyValueStore } from '../platform/storage/index';
+import { child, hasElement, ReplyReadError, parseXml, path, text, type XmlElementNode, type XmlNode } from './xml-reader';
+
+/** The two wordings the readers use for a reply without any element. */
+export const INVALID_REPLY = 'Objeto de resposta inválido.';
+export const INVALID_REPLY_ALT = 'Objeto de responsta inválido.';
+
+/** A reply that holds no element at all (empty, or a declaration alone). */
+export class InvalidReplyError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'InvalidReplyError';
+  }
+}
+
+/** The result codes of the service. */
+export const RESULT_CODES = {
+  SUCESSO: 'Sucesso',
+  CREDENCIAL_INVALIDA: 'CredencialInvalida',
+  CREDENCIAL_INEXISTENTE: 'CredencialInexistente',
+  SENHA_INVALIDA: 'SenhaInvalida',
+  REGRA_NEGOCIO: 'RegraNegocio',
+  ARGUMENTO_INVALIDO: 'ArgumentoInvalido',
+  REGISTRO_DUPLICADO: 'RegistroDuplicado',
+} as const;
+export type ResultCode = (typeof RESULT_CODES)[keyof typeof RESULT_CODES];
+
+/** Whether a code asks for the session to be renewed. */
+export function isCredentialFailure(code: string): boolean {
+  return code === RESULT_CODES.CREDENCIAL_INVALIDA || code === RESULT_CODES.CREDENCIAL_INEXISTENTE;
+}
+
+/** The `Atributo` and `Motivo` values that screens recognise in the first `Inconsistencia`. */
+export const INCONSISTENCIA_ATRIBUTOS = {
+  SENHA: 'UsuarioAutenticacao.Senha',
+  CODIGO_USUARIO: 'UsuarioAutenticacao.CodigoUsuario',
+  CODIGO_ATIVACAO: 'Usuario.CodigoAtivacao',
+  CONSULTA: 'Funcionario.Consulta',
+} as const;
+export const INCONSISTENCIA_MOTIVOS = {
+  ATRIBUTO_NULO: 'AtributoNulo',
+  VALOR_INVALIDO: 'ValorInvalido',
+} as const;
+
+/** Parses a reply; a reply without any element fails with the reader's own message. */
+export function readReply(replyText: string, invalidMessage: string): XmlNode[] {
+  const root = parseXml(replyText);
+  if (!hasElement(root)) throw new InvalidReplyError(invalidMessage);
+  return root;
+}
+
+/** soap:Envelope/soap:Body/<operation>Response, failing when any step is missing. */
+export function responseElement(root: XmlNode[], operation: string): XmlElementNode {
+  return path(root, 'soap:Envelope', 'soap:Body', `${operation}Response`);
+}
+
+/**
+ * Takes the renewed session token from the reply header, before the result is read, whatever
+ * the result code. A reply without the header path fails the reading. An empty Token (or one
+ * holding only whitespace, which no token is) leaves the stored token unchanged. Returns the
+ * token stored, if any.
+ */
+export async function refreshToken(root: XmlNode[], store: KeyValueStore): Promise<string | undefined> {
+  const token = path(root, 'soap:Envelope', 'soap:Header', 'TokenHeader', 'Token');
+  if (token.children.length === 0) return undefined;
+  const value = text(token);
+  if (value.trim() === '') return undefined;
+  await store.set(STORAGE_TOKEN_AUTH, value);
+  return value;
+}
+
+export interface Inconsistencia {
+  readonly Atributo: string;
+  readonly Motivo: string;
+}
+
+export interface Resultado {
+  readonly Codigo: string;
+  readonly Mensagem: string;
+  /** The first `Inconsistencia` only, or none. */
+  readonly Inconsistencias: Inconsistencia[];
+}
+
+/**
+ * The result record (`resultadoExecucao`, or `resultado` of ObterListasLogin). Each field is
+ * looked up when read, so a missing field the reader does not need causes no failure; reading
+ * a missing one throws `ReplyReadError`. `el` may be undefined (the record itself missing):
+ * then every field fails when read.
+ */
+export function readResultado(el: XmlElementNode | undefined): Resultado {
+  return {
+    get Codigo() {
+      return text(child(required(el), 'Codigo'));
+    },
+    get Mensagem() {
+      return text(child(required(el), 'Mensagem'));
+    },
+    get Inconsistencias() {
+      const first = child(child(required(el), 'Inconsistencias'), 'Inconsistencia');
+      if (!first) return [];
+      return [
+        {
+          get Atributo() {
+            return text(child(first, 'Atributo'));
+          },
+          get Motivo() {
+            return text(child(first, 'Motivo'));
+          },
+        },
+      ];
+    },
+  };
+}
+
+function required(el: XmlElementNode | undefined): XmlElementNode {
+  if (!el) throw new ReplyReadError('reply lacks its result record');
+  return el;
+}
