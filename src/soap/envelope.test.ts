@@ -34,6 +34,7 @@ describe('writeXml', () => {
   it('escapes attribute values including quotes and keeps characters XML cannot carry out', () => {
     expect(escapeAttribute('a"b&c<d>\ne')).toBe('a&quot;b&amp;c&lt;d&gt;&#10;e');
     expect(escapeText('a\u0001b\r\n')).toBe('a\uFFFDb&#13;\n');
+    expect(escapeText('\uD83D\uDE00 \uD83D x \uDE00')).toBe('\uD83D\uDE00 \uFFFD x \uFFFD');
   });
 
   it('round-trips hostile text through the reply parser unchanged', () => {

@@ -114,6 +114,15 @@ describe('SoapClient over real HTTP', () => {
     expect(() => readReply(reply, INVALID_REPLY_ALT)).toThrow(new InvalidReplyError(INVALID_REPLY_ALT));
   });
 
+  it('refuses a reply declared larger than any real reply without reading it', async () => {
+    service.route = (_req, res) => {
+      res.writeHead(200, { 'Content-Length': String(200 * 1024 * 1024) });
+      res.write('<a>');
+    };
+    const err = await rejection(sut.call('ObterListasMobile', [], { token: true }));
+    expect(err).toMatchObject({ kind: 'network', message: expect.stringContaining('too large') });
+  });
+
   it('fails a refused connection as a network failure', async () => {
     const closed = new LoopbackService();
     await closed.start();
@@ -153,15 +162,19 @@ describe('TimeoutInterceptor', () => {
 
   it('times out a slow real service per the timeout header, without sending the header on', async () => {
     let answered = false;
+    let dropped!: () => void;
+    const connectionDropped = new Promise<void>((r) => (dropped = r));
     service.route = (_req, res) => {
+      res.on('close', () => dropped());
       setTimeout(() => {
         answered = true;
         res.end('<late/>');
-      }, 300);
+      }, 2000);
     };
     const sut = new TimeoutInterceptor(new FetchHttpClient(), new SystemClock());
     const err = await rejection(sut.post(request({ timeout: '50' })));
     expect(err).toMatchObject({ operation: 'TratarEventoMobile', kind: 'timeout' });
+    await connectionDropped; // the exchange was aborted, not left running
     expect(answered).toBe(false);
     expect(service.seen.at(-1)?.headers.timeout).toBeUndefined();
   });

@@ -2,13 +2,17 @@ import type { XmlChild, XmlElement, XmlScope } from '../classes/xml-element';
 
 // Characters XML 1.0 cannot carry at all, not even as references (controls, lone surrogates,
 // U+FFFE/U+FFFF). One of them would make the whole message unreadable, so it becomes U+FFFD.
+// Surrogate pairs are matched first and kept (no lookbehind: older iOS WebViews lack it).
 // eslint-disable-next-line no-control-regex
-const NOT_XML_CHAR = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\uFFFE\uFFFF]|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+const NOT_XML_CHAR = /[\uD800-\uDBFF][\uDC00-\uDFFF]|[\u0000-\u0008\u000B\u000C\u000E-\u001F\uFFFE\uFFFF\uD800-\uDFFF]/g;
+
+function replaceNonXml(text: string): string {
+  return text.replace(NOT_XML_CHAR, (m) => (m.length === 2 ? m : '\uFFFD'));
+}
 
 /** Escapes character data: &, < and > (and a carriage return, which a parser would fold away). */
 export function escapeText(text: string): string {
-  return text
-    .replace(NOT_XML_CHAR, '\uFFFD')
+  return replaceNonXml(text)
     .replace(/&/g, '&amp;')
     .replace(/</g, '&lt;')
     .replace(/>/g, '&gt;')

@@ -38,7 +38,10 @@ export class FetchHttpClient implements HttpClient {
 
     async function readLimited(res: Response): Promise<string> {
       const declared = Number(res.headers.get('content-length') ?? '0');
-      if (declared > MAX_REPLY_BYTES) throw tooLarge(res);
+      if (declared > MAX_REPLY_BYTES) {
+        void res.body?.cancel().catch(() => undefined);
+        throw tooLarge();
+      }
       if (!res.body) return '';
       const reader = res.body.getReader();
       const decoder = new TextDecoder('utf-8');
@@ -50,7 +53,7 @@ export class FetchHttpClient implements HttpClient {
         size += value.byteLength;
         if (size > MAX_REPLY_BYTES) {
           void reader.cancel().catch(() => undefined);
-          throw tooLarge(res);
+          throw tooLarge();
         }
         parts.push(decoder.decode(value, { stream: true }));
       }
@@ -58,8 +61,8 @@ export class FetchHttpClient implements HttpClient {
       return parts.join('');
     }
 
-    function tooLarge(res: Response): HttpError {
-      return new HttpError(request.operation, 'network', res.status, 'reply too large');
+    function tooLarge(): HttpError {
+      return new HttpError(request.operation, 'network', undefined, 'reply too large');
     }
   }
 }
