@@ -1,0 +1,201 @@
+import type { KeyValueStore } from '../platform/storage/index';
+import {
+  STORAGE_LISTAS_LOGIN,
+  STORAGE_PUBLICACAO_EMBEDDED,
+  STORAGE_TOKEN_AUTH,
+  STORAGE_TOKEN_PUSH,
+  STORAGE_USER,
+  STORAGE_USER_DADOS_LOGIN,
+  STORAGE_USER_TIPO,
+} from '../constants/storage-keys';
+import { parseItensParametrizaveis, type ItensParametrizaveis } from './itens-parametrizaveis';
+
+/** What the user may do in the current company group. */
+export interface Permissoes {
+  alterarDadosPessoais: boolean;
+  alterarSenhaCodigoConsulta: boolean;
+  marcarPonto: boolean;
+}
+
+/** The user within the company group currently selected (key `STORAGE_USER`). */
+export interface Usuario {
+  nome: string;
+  /** Profile picture as Base64 image data; empty when there is none. */
+  foto: string;
+  email: string;
+  matricula: string;
+  codigoGrupo: string;
+  codigoEmpresa: string;
+  descricaoGrupo: string;
+  permissoes: Permissoes;
+}
+
+/** How the user logged in (key `STORAGE_USER_DADOS_LOGIN`). */
+export interface DadosLogin {
+  /** Identifier for per-user keys and for the service; an employee's becomes the registration number. */
+  usuario: string;
+  /** The secret as sent to the service: encrypted Base64 text, or empty. Never the plain secret. */
+  senha: string;
+  /** The identifier exactly as typed; the renewal logs in with it. */
+  usuarioDigitado: string;
+}
+
+/** Access type: "1" employee (Funcionário), "2" manager (Gestor). */
+export const ACCESS_TYPE = { FUNCIONARIO: '1', GESTOR: '2' } as const;
+export type AccessType = (typeof ACCESS_TYPE)[keyof typeof ACCESS_TYPE];
+
+/** Keys a logout removes; login data, access type, address, language and flags stay. */
+export const LOGOUT_KEYS: readonly string[] = [
+  STORAGE_TOKEN_AUTH,
+  STORAGE_TOKEN_PUSH,
+  STORAGE_USER,
+  STORAGE_LISTAS_LOGIN,
+  STORAGE_PUBLICACAO_EMBEDDED,
+];
+
+/** Keys a failed session renewal removes: only the two tokens. */
+export const RENEWAL_FAILURE_KEYS: readonly string[] = [STORAGE_TOKEN_AUTH, STORAGE_TOKEN_PUSH];
+
+/** Called when a stored record is not readable JSON; the record then reads as absent. */
+export type OnInvalidRecord = (key: string, error: Error) => void;
+
+/** The user shown until a record exists: all texts empty, everything permitted. */
+export function emptyUsuario(): Usuario {
+  return {
+    nome: '',
+    foto: '',
+    email: '',
+    matricula: '',
+    codigoGrupo: '',
+    codigoEmpresa: '',
+    descricaoGrupo: '',
+    permissoes: { alterarDadosPessoais: true, alterarSenhaCodigoConsulta: true, marcarPonto: true },
+  };
+}
+
+export async function readUsuario(store: KeyValueStore, onInvalid?: OnInvalidRecord): Promise<Usuario | undefined> {
+  const raw = await readJson(store, STORAGE_USER, onInvalid);
+  if (raw === undefined) return undefined;
+  const p = isObject(raw.permissoes) ? raw.permissoes : {};
+  // A member missing from an older record reads as empty text, a missing permission as not granted.
+  return {
+    nome: text(raw.nome),
+    foto: text(raw.foto),
+    email: text(raw.email),
+    matricula: text(raw.matricula),
+    codigoGrupo: text(raw.codigoGrupo),
+    codigoEmpresa: text(raw.codigoEmpresa),
+    descricaoGrupo: text(raw.descricaoGrupo),
+    permissoes: {
+      alterarDadosPessoais: p.alterarDadosPessoais === true,
+      alterarSenhaCodigoConsulta: p.alterarSenhaCodigoConsulta === true,
+      marcarPonto: p.marcarPonto === true,
+    },
+  };
+}
+
+export async function writeUsuario(store: KeyValueStore, u: Usuario): Promise<void> {
+  const record: Usuario = {
+    nome: u.nome,
+    foto: u.foto,
+    email: u.email,
+    matricula: u.matricula,
+    codigoGrupo: u.codigoGrupo,
+    codigoEmpresa: u.codigoEmpresa,
+    descricaoGrupo: u.descricaoGrupo,
+    permissoes: {
+      alterarDadosPessoais: u.permissoes.alterarDadosPessoais,
+      alterarSenhaCodigoConsulta: u.permissoes.alterarSenhaCodigoConsulta,
+      marcarPonto: u.permissoes.marcarPonto,
+    },
+  };
+  await store.set(STORAGE_USER, JSON.stringify(record));
+}
+
+export async function readDadosLogin(store: KeyValueStore, onInvalid?: OnInvalidRecord): Promise<DadosLogin | undefined> {
+  const raw = await readJson(store, STORAGE_USER_DADOS_LOGIN, onInvalid);
+  if (raw === undefined) return undefined;
+  return { usuario: text(raw.usuario), senha: text(raw.senha), usuarioDigitado: text(raw.usuarioDigitado) };
+}
+
+export async function writeDadosLogin(store: KeyValueStore, d: DadosLogin): Promise<void> {
+  const record: DadosLogin = { usuario: d.usuario, senha: d.senha, usuarioDigitado: d.usuarioDigitado };
+  await store.set(STORAGE_USER_DADOS_LOGIN, JSON.stringify(record));
+}
+
+/** The stored access type text as it stands ("1", "2", another text, or undefined when absent). */
+export async function readAccessType(store: KeyValueStore): Promise<string | undefined> {
+  return store.get(STORAGE_USER_TIPO);
+}
+
+/** Stores the access type as the JSON text of its number. */
+export async function writeAccessType(store: KeyValueStore, tipo: AccessType): Promise<void> {
+  await store.set(STORAGE_USER_TIPO, JSON.stringify(Number(tipo)));
+}
+
+/** The stored label record, or undefined when absent or unreadable. */
+export async function readItensParametrizaveis(
+  store: KeyValueStore,
+  onInvalid?: OnInvalidRecord,
+): Promise<ItensParametrizaveis | undefined> {
+  const stored = await store.get(STORAGE_LISTAS_LOGIN);
+  if (stored === undefined || stored === '') return undefined;
+  const parsed = parseItensParametrizaveis(stored);
+  if (!parsed) onInvalid?.(STORAGE_LISTAS_LOGIN, new Error('stored label record is not a JSON object'));
+  return parsed;
+}
+
+export async function writeItensParametrizaveis(store: KeyValueStore, itens: ItensParametrizaveis): Promise<void> {
+  await store.set(STORAGE_LISTAS_LOGIN, JSON.stringify(itens));
+}
+
+/** A flag for which only "true" is true; absent reads as false. */
+export async function readFlagTrueOnly(store: KeyValueStore, key: string): Promise<boolean> {
+  return (await store.get(key)) === 'true';
+}
+
+/** A flag for which everything but "false" is true; absent reads as true. */
+export async function readFlagNotFalse(store: KeyValueStore, key: string): Promise<boolean> {
+  return (await store.get(key)) !== 'false';
+}
+
+/** Writes a flag as the text "true" or "false". */
+export async function writeFlag(store: KeyValueStore, key: string, value: boolean): Promise<void> {
+  await store.set(key, value ? 'true' : 'false');
+}
+
+/** Removes the given keys, one after the other. */
+export async function removeKeys(store: KeyValueStore, keys: readonly string[]): Promise<void> {
+  for (const key of keys) await store.remove(key);
+}
+
+async function readJson(
+  store: KeyValueStore,
+  key: string,
+  onInvalid: OnInvalidRecord | undefined,
+): Promise<Record<string, unknown> | undefined> {
+  const stored = await store.get(key);
+  if (stored === undefined || stored === '') return undefined;
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(stored);
+  } catch {
+    // The parser's message quotes the text, which may hold the encrypted secret: name the key only.
+    onInvalid?.(key, new Error(`stored record under ${key} is not valid JSON`));
+    return undefined;
+  }
+  if (!isObject(parsed)) {
+    onInvalid?.(key, new Error(`stored record under ${key} is not a JSON object`));
+    return undefined;
+  }
+  return parsed;
+}
+
+function isObject(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+function text(v: unknown): string {
+  if (typeof v === 'string') return v;
+  return typeof v === 'number' && Number.isFinite(v) ? String(v) : '';
+}
