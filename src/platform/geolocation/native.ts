@@ -1,0 +1,45 @@
+import { Geolocation as GeolocationPlugin, type GeolocationPlugin as GeolocationPluginApi } from '@capacitor/geolocation';
+import {
+  GeolocationError,
+  GeolocationErrorKind,
+  toPositionFix,
+  type CurrentPositionOptions,
+  type Geolocation,
+  type PositionFix,
+} from './index';
+
+// Error codes of the Capacitor geolocation plugin on Android and iOS.
+const CODE_KINDS: Record<string, GeolocationErrorKind> = {
+  'OS-PLUG-GLOC-0002': GeolocationErrorKind.PositionUnavailable,
+  'OS-PLUG-GLOC-0003': GeolocationErrorKind.PermissionDenied,
+  'OS-PLUG-GLOC-0007': GeolocationErrorKind.ServicesDisabled,
+  'OS-PLUG-GLOC-0008': GeolocationErrorKind.PermissionDenied,
+  'OS-PLUG-GLOC-0009': GeolocationErrorKind.ServicesDisabled,
+  'OS-PLUG-GLOC-0010': GeolocationErrorKind.Timeout,
+  'OS-PLUG-GLOC-0017': GeolocationErrorKind.ServicesDisabled,
+};
+
+/** The phone's position through @capacitor/geolocation. */
+export class CapacitorGeolocation implements Geolocation {
+  constructor(private readonly plugin: Pick<GeolocationPluginApi, 'getCurrentPosition'> = GeolocationPlugin) {}
+
+  async getCurrentPosition(options: CurrentPositionOptions): Promise<PositionFix> {
+    let position;
+    try {
+      position = await this.plugin.getCurrentPosition({
+        enableHighAccuracy: options.enableHighAccuracy,
+        timeout: options.timeoutMs,
+        maximumAge: options.maximumAgeMs ?? 0,
+      });
+    } catch (err) {
+      throw fromPluginError(err);
+    }
+    return toPositionFix(position.coords, position.timestamp);
+  }
+}
+
+export function fromPluginError(err: unknown): GeolocationError {
+  const code = typeof err === 'object' && err !== null && 'code' in err ? String(err.code) : '';
+  const message = err instanceof Error ? err.message : String(err);
+  return new GeolocationError(CODE_KINDS[code] ?? GeolocationErrorKind.Failed, message, err);
+}
