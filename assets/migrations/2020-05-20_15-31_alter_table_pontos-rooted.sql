@@ -1,0 +1,1 @@
+ALTER TABLE pontos ADD COLUMN rooted BOOLEAN NULL;

@@ -1,0 +1,117 @@
+import { DB_NAME } from '../../constants/database';
+import type { MigrationFiles } from '../../platform/files';
+import type { Log } from '../../platform/log';
+import { SQLITE_ERROR, isSqliteError, type SqlResult, type SqliteConnection, type SqliteEngine } from '../../platform/sqlite';
+import { SQL_TABLE_MIGRATIONS, SQL_TABLE_MIGRATIONS_INSERT, SQL_TABLE_MIGRATIONS_SELECT } from '../../queries/sql-init.queries';
+
+export const NO_MIGRATIONS = 'Nenhuma migration!';
+
+/**
+ * Owns the one connection to the local database and brings its schema up to date at start
+ * from the migration files shipped with the app.
+ */
+export class SQLInitProvider {
+  private connection: Promise<SqliteConnection | undefined> | undefined;
+
+  constructor(
+    private readonly engine: SqliteEngine,
+    private readonly files: MigrationFiles,
+    private readonly log: Log,
+    private readonly name: string = DB_NAME,
+  ) {}
+
+  /**
+   * The shared connection, opened (and the database created) on first use. When it cannot
+   * be opened this completes without one; the failure is not kept, so a later call tries
+   * again (another tab of the app may have let go of the database meanwhile).
+   */
+  getDB(): Promise<SqliteConnection | undefined> {
+    this.connection ??= this.engine.open(this.name).catch((err: unknown) => {
+      this.log.error('[SQL PROVIDER] ERROR CREATE DATABASE', err);
+      this.connection = undefined;
+      return undefined;
+    });
+    return this.connection;
+  }
+
+  /** Creates the table of applied migration files; never fails outward. */
+  async createMigrationsTable(): Promise<true | undefined> {
+    try {
+      const db = await this.requireDB();
+      await db.run(SQL_TABLE_MIGRATIONS);
+      return true;
+    } catch (err) {
+      this.log.error('[SQL PROVIDER] ERROR CREATE MIGRATIONS DB', err);
+      return undefined;
+    }
+  }
+
+  /**
+   * Applies, in name order, every shipped migration file not yet recorded, one at a time,
+   * and records each one whose statement succeeded. Completes with the names applied in
+   * this run, "Nenhuma migration!" when the folder listing is not a list, or false when the
+   * run could not start. Never fails outward.
+   */
+  async createTablesMigrations(): Promise<string[] | typeof NO_MIGRATIONS | false> {
+    let db: SqliteConnection;
+    let applied: Set<string>;
+    let listing: unknown;
+    try {
+      db = await this.requireDB();
+      const rows = this.exportDataInSql(await db.run(SQL_TABLE_MIGRATIONS_SELECT));
+      applied = new Set(rows.map((r) => r.file_path_name).filter((n): n is string => typeof n === 'string'));
+      listing = await this.files.list();
+    } catch (err) {
+      this.log.error('[SQL INIT PROVIDER] ERROR CREATE MIGRATIONS', err);
+      return false;
+    }
+    if (!Array.isArray(listing)) {
+      this.log.info(NO_MIGRATIONS);
+      return NO_MIGRATIONS;
+    }
+
+    const files = (listing as unknown[])
+      .filter((e): e is { name: string; isFile: true } => isRecord(e) && typeof e.name === 'string' && e.isFile === true)
+      .map((e) => e.name)
+      .sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+
+    const done: string[] = [];
+    for (const name of files) {
+      if (applied.has(name)) continue;
+      try {
+        const text = await this.files.read(name);
+        await db.run(text);
+      } catch (err) {
+        // The general statement error is what re-adding an existing column gives: the
+        // schema already has what the file wants.
+        if (isSqliteError(err, SQLITE_ERROR)) this.log.info('columns already updated', name, err);
+        else this.log.error('[SQL INIT PROVIDER] ERROR HTTP', name, err);
+        continue;
+      }
+      try {
+        await db.run(SQL_TABLE_MIGRATIONS_INSERT, [name]);
+      } catch (err) {
+        this.log.error('[SQL INIT PROVIDER] ERROR HTTP', name, err);
+        continue;
+      }
+      applied.add(name);
+      done.push(name);
+    }
+    return done;
+  }
+
+  /** The rows of a statement's result as records keyed by column name, in result order. */
+  exportDataInSql(result: SqlResult | undefined): Record<string, unknown>[] {
+    return (result?.rows ?? []).map((row) => ({ ...row }));
+  }
+
+  private async requireDB(): Promise<SqliteConnection> {
+    const db = await this.getDB();
+    if (!db) throw new Error('local database not open');
+    return db;
+  }
+}
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null;
+}
