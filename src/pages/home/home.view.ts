@@ -1,0 +1,68 @@
+import { html, type TemplateResult } from 'lit';
+import { customElement, property } from 'lit/decorators.js';
+import { PageView } from '../page-view';
+import { profilePictureUrl } from '../../theme/images';
+import type { HomePage } from './home.page';
+
+/** The home dashboard: profile card, last connection, last punch and the punch button. */
+@customElement('page-home')
+export class HomePageView extends PageView<HomePage> {
+  @property({ attribute: false }) controller!: HomePage;
+
+  override render(): TemplateResult {
+    const c = this.controller;
+    const u = c.usuario;
+    return html`
+      <ion-header>
+        <ion-toolbar color="primary">
+          <ion-buttons slot="start">
+            <ion-menu-button></ion-menu-button>
+          </ion-buttons>
+          <ion-title>Cronvale</ion-title>
+          <ion-buttons slot="end">
+            <ion-button aria-label="notifications">
+              <ion-icon slot="icon-only" name="notifications-outline"></ion-icon>
+            </ion-button>
+          </ion-buttons>
+        </ion-toolbar>
+      </ion-header>
+      <ion-content>
+        <ion-card class="cv-home-profile">
+          <div class="cv-profile">
+            <img class="cv-profile-picture" src=${profilePictureUrl(u.foto)} alt="" />
+            <p class="cv-profile-name" data-test="nome">${u.nome}</p>
+            <p class="cv-profile-group" data-test="grupo">${u.descricaoGrupo.toLocaleUpperCase('pt-BR')}</p>
+            <span class="cv-profile-status" data-test="status">
+              ${c.text('HOME.STATUS')}:
+              ${c.isOnline ? html`<span class="cv-online">Online</span>` : html`<span class="cv-offline">Offline</span>`}
+            </span>
+          </div>
+        </ion-card>
+        <ion-card>
+          <ion-card-content>
+            <span class="cv-card-label">${c.text('HOME.LAST_SERVER_CONNECTION')}:</span>
+            <span class="cv-card-value" data-test="last-connection">${c.lastServerConnection}</span>
+          </ion-card-content>
+        </ion-card>
+        <ion-card>
+          <ion-card-content>
+            <span class="cv-card-label">${c.text('HOME.LAST_POINT')}:</span>
+            <span class="cv-card-value" data-test="last-point">${c.lastPoint}</span>
+          </ion-card-content>
+        </ion-card>
+        ${u.permissoes.marcarPonto
+          ? html`<ion-button class="cv-action" expand="block" data-test="marcar-ponto" @click=${() => void c.goMarcarPonto()}>
+              <ion-icon slot="start" name="finger-print"></ion-icon>
+              ${c.text('HOME.MARK_POINT')}
+            </ion-button>`
+          : null}
+      </ion-content>
+    `;
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'page-home': HomePageView;
+  }
+}
