@@ -8,6 +8,8 @@ export interface InjectedFailure {
   message?: string;
   /** How many matching statements fail before it stops (default: all). */
   times?: number;
+  /** How many matching statements succeed before the failures begin (default: none). */
+  skip?: number;
 }
 
 /**
@@ -16,7 +18,9 @@ export interface InjectedFailure {
  * Every statement submitted is kept in `statements`, in order.
  */
 export class FailingSqliteEngine implements SqliteEngine {
-  readonly statements: { sql: string; params: readonly SqlValue[] }[] = [];
+  /** Every statement submitted; `tx` numbers the transaction it ran in, if any. */
+  readonly statements: { sql: string; params: readonly SqlValue[]; tx?: number }[] = [];
+  transactions = 0;
   private openFailure: SqliteError | undefined;
   private readonly failures: InjectedFailure[] = [];
   opens = 0;
@@ -45,22 +49,26 @@ export class FailingSqliteEngine implements SqliteEngine {
     this.opens++;
     if (this.openFailure) throw this.openFailure;
     const conn = await this.inner.open(name);
-    const check = (sql: string, params: readonly SqlValue[]): void => {
-      this.statements.push({ sql, params });
+    const check = (sql: string, params: readonly SqlValue[], tx?: number): void => {
+      this.statements.push({ sql, params, tx });
       const hit = this.failures.find((f) => (typeof f.match === 'string' ? sql.includes(f.match) : f.match.test(sql)) && (f.times ?? 1) > 0);
       if (!hit) return;
+      if (hit.skip) {
+        hit.skip--;
+        return;
+      }
       if (hit.times !== undefined) hit.times--;
       throw new SqliteError(hit.code, hit.message ?? `injected failure ${hit.code}`);
     };
-    const wrap = (runner: SqlTransaction): SqlTransaction => ({
+    const wrap = (runner: SqlTransaction, tx?: number): SqlTransaction => ({
       run: async (sql, params = []): Promise<SqlResult> => {
-        check(sql, params);
+        check(sql, params, tx);
         return runner.run(sql, params);
       },
     });
     return {
       run: (sql, params = []) => wrap(conn).run(sql, params),
-      transaction: (fn) => conn.transaction((tx) => fn(wrap(tx))),
+      transaction: (fn) => conn.transaction((tx) => fn(wrap(tx, ++this.transactions))),
     };
   }
 }

@@ -1,0 +1,112 @@
+import { resolve } from 'node:path';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { Ponto } from '../../classes/ponto';
+import { FakeClock } from '../../platform/clock/fake';
+import { FolderMigrationFiles } from '../../platform/files/node';
+import { FakeLog } from '../../platform/log/fake';
+import { SQLITE_FULL } from '../../platform/sqlite';
+import { FailingSqliteEngine } from '../../platform/sqlite/fake';
+import { NodeSqliteEngine } from '../../platform/sqlite/node';
+import { SQLInitProvider } from '../sql/sql-init.provider';
+import { MarcarPontoDBProvider } from './marcar-ponto-db.provider';
+
+const MIGRATIONS = resolve(import.meta.dirname, '../../../assets/migrations');
+
+function punch(over: Partial<Ponto> = {}): Ponto {
+  return {
+    codigoGrupo: 'G1', matricula: '123', momento: '2020-05-20T15:31:00-03:00', latitudeGPS: -23.5505, longitudeGPS: -46.6333,
+    latitudeAntena: 0, longitudeAntena: 0, codigoPreAbono: '', foto: null, marcacaoOnline: false, uuid: 'dev-1',
+    gpsmodificado: false, rooted: true, ...over,
+  };
+}
+
+describe('MarcarPontoDBProvider on real SQLite', () => {
+  let engine: FailingSqliteEngine;
+  let log: FakeLog;
+  let clock: FakeClock;
+  let sqlInit: SQLInitProvider;
+  let sut: MarcarPontoDBProvider;
+
+  beforeEach(async () => {
+    engine = new FailingSqliteEngine(new NodeSqliteEngine());
+    log = new FakeLog();
+    clock = new FakeClock(Date.UTC(2020, 4, 20, 18, 31), -180);
+    sqlInit = new SQLInitProvider(engine, new FolderMigrationFiles(MIGRATIONS), new FakeLog());
+    await sqlInit.createMigrationsTable();
+    await sqlInit.createTablesMigrations();
+    sut = new MarcarPontoDBProvider(sqlInit, log, clock);
+  });
+
+  it('stores punches and reads them back oldest first, flags as texts, absent values as null', async () => {
+    expect(await sut.getPontos()).toEqual([]);
+    expect(await sut.savePonto(punch({ foto: '/9j/4AAQSkZJRg==', codigoPreAbono: "10'; DROP TABLE pontos; --", marcacaoOnline: true }))).toEqual([]);
+    await sut.savePonto(punch({ matricula: '', uuid: null, momento: '2020-05-20T16:00:00-03:00' }));
+    expect(await sut.getPontos()).toEqual([
+      {
+        id: 1, codigoGrupo: 'G1', matricula: '123', momento: '2020-05-20 15:31:00', latitudeGPS: -23.5505, longitudeGPS: -46.6333,
+        latitudeAntena: 0, longitudeAntena: 0, codigoPreAbono: "10'; DROP TABLE pontos; --", marcacaoOnline: 'true', uuid: 'dev-1',
+        gpsmodificado: 'false', rooted: 'true', foto: '/9j/4AAQSkZJRg==',
+      },
+      expect.objectContaining({ id: 2, matricula: '', momento: '2020-05-20 16:00:00', uuid: null, foto: null, marcacaoOnline: 'false' }),
+    ]);
+    const db = (await sqlInit.getDB())!;
+    expect((await db.run('SELECT typeof(foto) AS t FROM pontos ORDER BY id')).rows).toEqual([{ t: 'text' }, { t: 'null' }]);
+  });
+
+  it.each([
+    [-180, '2020-05-20T23:59:59-03:00', '2020-05-20 23:59:59'],
+    [0, '2020-05-20T23:59:59-03:00', '2020-05-21 02:59:59'],
+    [-120, '2020-05-21T02:59:59Z', '2020-05-21 00:59:59'],
+  ])('stores momento as local time at offset %i', async (offset, momento, stored) => {
+    clock.setZone(offset);
+    await sut.savePonto(punch({ momento }));
+    expect((await sut.getPontos())?.[0].momento).toBe(stored);
+  });
+
+  it('deletes by id, also an id that is gone', async () => {
+    await sut.savePonto(punch());
+    await sut.savePonto(punch());
+    expect(await sut.delItemPonto(1)).toBe(true);
+    expect(await sut.delItemPonto(1)).toBe(true);
+    expect((await sut.getPontos())?.map((p) => p.id)).toEqual([2]);
+  });
+
+  it('reads every stored pre-abono item ordered by code as text', async () => {
+    const db = (await sqlInit.getDB())!;
+    await db.run("INSERT INTO pre_abonos (codigoGrupo, codigoEmpresa, codigoFuncaoPreAbono) VALUES ('G1','E1','2'), ('G2','E9','10'), ('G1','E1','b'), ('G1','E1','B')");
+    expect((await sut.getPreAbonos())?.map((p) => [p.id, p.codigoGrupo, p.codigoEmpresa, p.codigoFuncaoPreAbono])).toEqual([
+      [2, 'G2', 'E9', '10'], [1, 'G1', 'E1', '2'], [4, 'G1', 'E1', 'B'], [3, 'G1', 'E1', 'b'],
+    ]);
+  });
+
+  it('logs each failure; only savePonto fails outward, leaving the table unchanged', async () => {
+    engine.failOn({ match: 'INSERT INTO pontos', code: SQLITE_FULL, times: 1 });
+    await expect(sut.savePonto(punch())).rejects.toMatchObject({ code: SQLITE_FULL });
+    expect(await sut.getPontos()).toEqual([]);
+    await expect(sut.savePonto(punch({ momento: 'ontem' }))).rejects.toThrow('not a date-time');
+    expect(log.find('[MARCAR PONTO DB] ERROR SAVE PONTO')).toHaveLength(2);
+
+    // A second tab: the database cannot be opened at all.
+    const other = new FailingSqliteEngine(new NodeSqliteEngine()).failOpen(5, 'the local database is in use by another tab');
+    const otherLog = new FakeLog();
+    const blocked = new MarcarPontoDBProvider(new SQLInitProvider(other, new FolderMigrationFiles(MIGRATIONS), otherLog), otherLog, clock);
+    await expect(blocked.savePonto(punch())).rejects.toThrow('local database not open');
+    expect(await blocked.getPontos()).toBeUndefined();
+    expect(await blocked.delItemPonto(1)).toBeUndefined();
+    expect(await blocked.getPreAbonos()).toBeUndefined();
+    expect(otherLog.lines.map((l) => l.message)).toEqual([
+      '[SQL PROVIDER] ERROR CREATE DATABASE', '[MARCAR PONTO DB] ERROR SAVE PONTO',
+      '[SQL PROVIDER] ERROR CREATE DATABASE', '[MARCAR PONTO DB] ERROR GET PONTOS',
+      '[SQL PROVIDER] ERROR CREATE DATABASE', '[MARCAR PONTO DB] ERROR DEL PONTO',
+      '[SQL PROVIDER] ERROR CREATE DATABASE', '[MARCAR PONTO DB] ERROR GET PRE ABONOS',
+    ]);
+    expect(otherLog.text()).toContain('in use by another tab');
+  });
+
+  it('fails its reads through its own path before the tables exist', async () => {
+    const fresh = new SQLInitProvider(new NodeSqliteEngine(), new FolderMigrationFiles(MIGRATIONS), log);
+    const early = new MarcarPontoDBProvider(fresh, log, clock);
+    expect(await early.getPontos()).toBeUndefined();
+    expect(log.find('[MARCAR PONTO DB] ERROR GET PONTOS')[0].details.map(String).join()).toContain('no such table: pontos');
+  });
+});
