@@ -1,0 +1,340 @@
+import type { EventBus } from '../classes/event-bus';
+import { defaultItensParametrizaveis, labelFor, parseItensParametrizaveis, type ItensParametrizaveis } from '../classes/itens-parametrizaveis';
+import { emptyUsuario, LOGOUT_KEYS, readUsuario, removeKeys, type Usuario } from '../classes/session-records';
+import type { AppSettings } from '../constants/app-settings';
+import type { ConnectVerify } from '../constants/connect-verify';
+import { PUSH_SENDER_ID } from '../constants/deployment';
+import {
+  EVENT_SET_MENU_ALTERAR_SENHA,
+  EVENT_SET_MENU_BADGE,
+  EVENT_SET_MENU_DEMAIS_FUNCOES,
+  EVENT_SET_MENU_TROCAR_EMPRESA,
+  EVENT_SET_USER,
+} from '../constants/events';
+import {
+  STORAGE_DEVICE_ROOTED,
+  STORAGE_DEVICE_UUID,
+  STORAGE_GPS_MOCK,
+  STORAGE_IDIOMA_SELECTED,
+  STORAGE_LISTAS_LOGIN,
+  STORAGE_SERVER_HTTP,
+  STORAGE_SERVER_IP,
+  STORAGE_TOKEN_AUTH,
+  STORAGE_TOKEN_FCM,
+  STORAGE_USER_TIPO,
+} from '../constants/storage-keys';
+import type { AppVersion } from '../platform/app-version';
+import type { DeviceInfo } from '../platform/device';
+import type { Log } from '../platform/log';
+import type { Nav, PageName } from '../platform/nav';
+import { appPushOptions, type Push } from '../platform/push';
+import type { RootDetection } from '../platform/root-detection';
+import type { SplashScreen } from '../platform/splash-screen';
+import { APP_STATUS_BAR, type StatusBar } from '../platform/status-bar';
+import type { KeyValueStore } from '../platform/storage';
+import type { Translate } from '../platform/translate';
+import type { Ui } from '../platform/ui';
+
+/** The stored punches waiting to be sent, as the synchronisation reads them. */
+export interface SyncService {
+  /** One run; resolves true, or rejects with the first failure. */
+  goSync(options?: { token?: string }): Promise<boolean>;
+  /** The stored punches, or undefined when the store could not be read. */
+  getListaPontosOffline(): Promise<readonly unknown[] | undefined>;
+}
+
+export interface MyAppDeps {
+  store: KeyValueStore;
+  events: EventBus;
+  translate: Translate;
+  nav: Nav;
+  ui: Ui;
+  log: Log;
+  settings: AppSettings;
+  connect: ConnectVerify;
+  device: DeviceInfo;
+  statusBar: StatusBar;
+  splashScreen: SplashScreen;
+  appVersion: AppVersion;
+  rootDetection: RootDetection;
+  push: Push;
+  sqlInit: { createMigrationsTable(): Promise<unknown>; createTablesMigrations(): Promise<unknown> };
+  global: { getListasLoginCodigo(): Promise<unknown> };
+  sync: SyncService;
+  homeDb: { deleteItemsPreAbono(): Promise<unknown> };
+  /** Opens the service's web publication (the other-functions entry). */
+  demaisFuncoes: { goDemaisFuncoes(): Promise<unknown> };
+}
+
+const SCHEME_PREFIX = /^https?:\/\//;
+
+/**
+ * The shell: owns the side menu and the navigation area, runs the start-up sequence and
+ * keeps the menu current through the application events.
+ */
+export class MyApp {
+  usuario: Usuario = emptyUsuario();
+  itensParametrizaveis: ItensParametrizaveis = defaultItensParametrizaveis();
+  showBadge = false;
+  showDemaisFuncoes = false;
+  menuAlterarSenha = '';
+  menuTrocarEmpresa = '';
+  AppVersionNumber = '';
+  rootPage: PageName | undefined;
+  so: 'ios' | 'android' = 'android';
+
+  private readonly listeners = new Set<() => void>();
+
+  constructor(private readonly deps: MyAppDeps) {
+    // The menu listens before anything else can publish.
+    const { events } = deps;
+    events.subscribe<Usuario>(EVENT_SET_USER, (u) => this.update(() => (this.usuario = u)));
+    events.subscribe<string>(EVENT_SET_MENU_ALTERAR_SENHA, (text) => this.update(() => (this.menuAlterarSenha = text)));
+    events.subscribe(EVENT_SET_MENU_TROCAR_EMPRESA, () => void this.setLabelMenu());
+    events.subscribe<boolean>(EVENT_SET_MENU_BADGE, (on) => this.update(() => (this.showBadge = on === true)));
+    events.subscribe<boolean>(EVENT_SET_MENU_DEMAIS_FUNCOES, (on) => this.update(() => (this.showDemaisFuncoes = on === true)));
+  }
+
+  /** Construction steps that need the store: the interface language and the menu texts. */
+  async init(): Promise<void> {
+    await this.chooseLanguage().catch((e: unknown) => this.deps.log.error('[APP] ERROR CHOOSE LANGUAGE', e));
+    await this.setLabelMenu();
+  }
+
+  /**
+   * The platform-ready sequence. Each step is started in order; none waits for a device
+   * service or the network of an earlier one, except the login lists, which read the
+   * address that the migration step may rewrite. Resolves when every step has settled.
+   */
+  async platformReady(): Promise<void> {
+    const { deps } = this;
+    const log = deps.log;
+    this.so = deps.device.platform === 'ios' ? 'ios' : 'android';
+    deps.connect.start();
+    const steps: Promise<unknown>[] = [];
+    steps.push(
+      deps.statusBar
+        .setTextStyle({ text: APP_STATUS_BAR.text })
+        .then(() => deps.statusBar.setBackgroundColor({ color: APP_STATUS_BAR.color }))
+        .catch((e: unknown) => log.error('[APP] ERROR STATUS BAR', e)),
+    );
+    const stored = await readUsuario(deps.store, (key, e) => log.error(`[APP] INVALID RECORD ${key}`, e));
+    if (stored) this.update(() => (this.usuario = stored));
+    steps.push(this.prepareDatabaseAndShowFirstScreen());
+    steps.push(this.initPushNotifications());
+    steps.push(this.verifyPontoOffline());
+    const updates = this.initUpdates().catch((e: unknown) => log.error('[APP] ERROR INIT UPDATES', e));
+    steps.push(updates);
+    steps.push(this.loadVersionLabel());
+    steps.push(updates.then(() => deps.global.getListasLoginCodigo()).catch((e: unknown) => log.error('ErroListasLogin', e)));
+    if (deps.device.isNative) steps.push(this.recordDeviceFlags());
+    await Promise.allSettled(steps);
+  }
+
+  /** `HomePage` when a session token is stored, `LoginPage` otherwise. */
+  async _verifyAuth(): Promise<PageName> {
+    const token = await this.deps.store.get(STORAGE_TOKEN_AUTH);
+    return token ? 'HomePage' : 'LoginPage';
+  }
+
+  /** Moves an old-style address (scheme and host in one key) to the scheme and server keys. */
+  async initUpdates(): Promise<void> {
+    const { store, settings } = this.deps;
+    const http = await store.get(STORAGE_SERVER_HTTP);
+    const server = await store.get(STORAGE_SERVER_IP);
+    if (http || !server) return;
+    await store.set(STORAGE_SERVER_HTTP, `${server.split('/')[0]}//`);
+    await store.set(STORAGE_SERVER_IP, server.replace(SCHEME_PREFIX, ''));
+    await settings.reloadUrlApi(store);
+  }
+
+  /** Recomputes the texts of the password-change and company-switch entries. */
+  async setLabelMenu(): Promise<void> {
+    const { store, translate } = this.deps;
+    const tipo = await store.get(STORAGE_USER_TIPO);
+    if (tipo) {
+      const text = await translate.get(tipo === '1' ? 'MENU.ALTERAR_CODIGO_CONSULTA' : 'MENU.ALTERAR_SENHA');
+      this.update(() => (this.menuAlterarSenha = text));
+    }
+    const listas = parseItensParametrizaveis(await store.get(STORAGE_LISTAS_LOGIN));
+    if (listas) {
+      const idioma = await store.get(STORAGE_IDIOMA_SELECTED);
+      const text = await translate.get('MENU.TROCAR_EMPRESA', { label: labelFor(listas.empresa, idioma) });
+      this.update(() => {
+        this.itensParametrizaveis = listas;
+        this.menuTrocarEmpresa = text;
+      });
+    }
+  }
+
+  /** Registers the device for push notifications and shows foreground ones as a toast. */
+  async initPushNotifications(): Promise<void> {
+    const { push, store, ui, log } = this.deps;
+    push.addListener('notification', (n) => {
+      if (n.foreground) void ui.toast({ message: n.message, durationMs: 10000, position: 'top' });
+    });
+    push.addListener('registration', (r) => {
+      store.set(STORAGE_TOKEN_FCM, r.registrationId).catch((e: unknown) => log.error('[PUSH] ERROR STORE REGISTRATION', e));
+    });
+    push.addListener('error', (e) => log.error('[PUSH] ERROR', e));
+    try {
+      await push.init(appPushOptions(PUSH_SENDER_ID));
+    } catch (e) {
+      log.error('[PUSH] ERROR INIT', e);
+    }
+  }
+
+  /** Start-up badge: on when punches wait to be sent, off when none do or the store fails. */
+  async verifyPontoOffline(): Promise<void> {
+    const { sync, events, log } = this.deps;
+    let pending = false;
+    try {
+      const pontos = await sync.getListaPontosOffline();
+      if (pontos === undefined) log.error('[APP] ERROR VERIFY PONTO OFFLINE', 'store not readable');
+      pending = (pontos?.length ?? 0) > 0;
+    } catch (e) {
+      log.error('[APP] ERROR VERIFY PONTO OFFLINE', e);
+    }
+    events.publish(EVENT_SET_MENU_BADGE, pending);
+  }
+
+  /** The menu's "Enviar Marcação": sends the stored punches, with messages. */
+  async goSync(): Promise<void> {
+    const { connect, ui, translate, sync, events, nav, log } = this.deps;
+    if (!connect.isOnlineVerify()) {
+      await this.alertKey('ALL.ERROR.SYNC_OFF_NET');
+      return;
+    }
+    const loading = await ui.loading(await translate.get('ALL.LOADING_SYNC'));
+    try {
+      await sync.goSync();
+    } catch (e) {
+      await loading.dismiss();
+      log.error('[APP] ERROR SYNC', e);
+      await this.alertKey('ALL.ERROR.OTHER');
+      return;
+    }
+    await loading.dismiss();
+    events.publish(EVENT_SET_MENU_BADGE, false);
+    await this.alertKey('ALL.SAVE_PONTOS');
+    await nav.setRoot('HomePage');
+  }
+
+  /** Ends the session: keys removed, stored punches sent, pre-abono codes cleared, login shown. */
+  async goLogout(): Promise<void> {
+    const { store, sync, events, homeDb, nav, log } = this.deps;
+    // The punches still waiting belong to the ending session: send them with its token.
+    const token = await store.get(STORAGE_TOKEN_AUTH);
+    await removeKeys(store, LOGOUT_KEYS);
+    sync.goSync({ token }).then(
+      () => events.publish(EVENT_SET_MENU_BADGE, false),
+      (e: unknown) => log.error('erro na sincronia ', e),
+    );
+    homeDb.deleteItemsPreAbono().catch((e: unknown) => log.error('erro em remover pre-abono ', e));
+    await nav.setRoot('LoginPage');
+  }
+
+  goHome(): Promise<void> {
+    return this.deps.nav.setRoot('HomePage');
+  }
+  goMarcarPonto(): Promise<void> {
+    return this.deps.nav.setRoot('MarcarPontoPage');
+  }
+  goTrocarEmpresaPage(): Promise<void> {
+    return this.deps.nav.setRoot('TrocarEmpresaPage');
+  }
+  goDadosPessoais(): Promise<void> {
+    return this.deps.nav.setRoot('DadosPessoaisPage');
+  }
+  goAlterarSenha(): Promise<void> {
+    return this.deps.nav.setRoot('ResetPasswordPage');
+  }
+  goPreferencias(): Promise<void> {
+    return this.deps.nav.setRoot('PreferenciasPage', { item: false });
+  }
+  goTermoUsoPage(): Promise<void> {
+    return this.deps.nav.setRoot('TermoUsoPage');
+  }
+  async goDemaisFuncoes(): Promise<void> {
+    await this.deps.demaisFuncoes.goDemaisFuncoes();
+  }
+
+  /** Subscribes to state changes of the shell; returns the unsubscribe. */
+  onChange(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  private update(change: () => void): void {
+    change();
+    for (const l of this.listeners) l();
+  }
+
+  private async chooseLanguage(): Promise<void> {
+    const { store, translate, device } = this.deps;
+    const stored = await store.get(STORAGE_IDIOMA_SELECTED);
+    let lang: string;
+    if (stored) {
+      lang = pickLanguage(stored);
+    } else {
+      const tag = await device.getLanguageTag().catch(() => '');
+      lang = pickLanguage(tag.split(/[-_]/)[0].toLowerCase());
+      await store.set(STORAGE_IDIOMA_SELECTED, lang);
+    }
+    await translate.use(lang);
+  }
+
+  private async prepareDatabaseAndShowFirstScreen(): Promise<void> {
+    const { sqlInit, nav, splashScreen, log } = this.deps;
+    await sqlInit.createMigrationsTable().catch((e: unknown) => log.error('[SQL PROVIDER] ERROR CREATE MIGRATIONS DB', e));
+    await sqlInit.createTablesMigrations().catch((e: unknown) => log.error('[SQL INIT PROVIDER] ERROR CREATE MIGRATIONS', e));
+    try {
+      const page = await this._verifyAuth();
+      this.rootPage = page;
+      await nav.setRoot(page);
+      await splashScreen.hide();
+    } catch (e) {
+      log.error('[APP] ERROR SET ROOT', e);
+    }
+  }
+
+  private async loadVersionLabel(): Promise<void> {
+    try {
+      const version = await this.deps.appVersion.getVersionNumber();
+      this.update(() => (this.AppVersionNumber = `v${version}`));
+    } catch (e) {
+      this.update(() => (this.AppVersionNumber = '[ERROR_NATIVE]'));
+      this.deps.log.error('Error get version app:', e);
+    }
+  }
+
+  private async recordDeviceFlags(): Promise<void> {
+    const { store, device, rootDetection, log } = this.deps;
+    await store.set(STORAGE_DEVICE_ROOTED, 'false');
+    await store.set(STORAGE_GPS_MOCK, 'false');
+    try {
+      await store.set(STORAGE_DEVICE_UUID, await device.getUuid());
+    } catch (e) {
+      log.error('[APP] ERROR DEVICE UUID', e);
+    }
+    try {
+      const rooted = await rootDetection.isRooted();
+      await store.set(STORAGE_DEVICE_ROOTED, rooted === true ? 'true' : 'false');
+    } catch (e) {
+      log.error('rooted device detection failed case ', e);
+    }
+  }
+
+  private async alertKey(key: string): Promise<void> {
+    const { ui, translate } = this.deps;
+    const [title, subtitle] = await Promise.all([translate.get(`${key}.TITLE`), translate.get(`${key}.SUBTITLE`)]);
+    await ui.alert({ title, lines: [subtitle], buttons: ['OK'], backdropDismiss: false });
+  }
+}
+
+/** A stored or device language: "pt-br" or "es" when the text names one, else "pt-br". */
+function pickLanguage(text: string): 'pt-br' | 'es' {
+  if (text.includes('pt-br')) return 'pt-br';
+  if (text.includes('es')) return 'es';
+  return 'pt-br';
+}
