@@ -1,31 +1,55 @@
-// Builds the app (unless --no-build) and serves dist/ on PORT (default 8100).
-import { createServer } from 'node:http';
-import { readFile, stat } from 'node:fs/promises';
-import { extname, join, normalize, resolve } from 'node:path';
-import { execSync } from 'node:child_process';
+// npm start: builds the app pointed at this service (unless --no-build), then serves the
+// service and the app from one origin. PORT (default 8100), CRONVALE_DATA_DIR and
+// CRONVALE_TEST_CONTROLS=1 (tests only) are read from the environment.
+import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { startService } from './app';
+import { DEMO } from './seed';
 
 const root = resolve(import.meta.dirname, '..');
 const dist = join(root, 'dist');
 const port = Number(process.env.PORT ?? 8100);
-
-if (!process.argv.includes('--no-build')) {
-  execSync('npx vite build', { cwd: root, stdio: 'inherit', env: { ...process.env, CRONVALE_SERVER_DEFAULT: process.env.CRONVALE_SERVER_DEFAULT ?? `localhost:${port}/` } });
+if (!Number.isInteger(port) || port < 1 || port > 65535) {
+  console.error(`PORT must be a port number from 1 to 65535; got ${JSON.stringify(process.env.PORT)}`);
+  process.exit(1);
 }
 
-const types: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8', '.js': 'text/javascript', '.css': 'text/css', '.json': 'application/json',
-  '.svg': 'image/svg+xml', '.png': 'image/png', '.wasm': 'application/wasm', '.sql': 'text/plain; charset=utf-8',
-};
+if (!process.argv.includes('--no-build')) {
+  execFileSync('npx', ['vite', 'build'], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, CRONVALE_SERVER_DEFAULT: `localhost:${port}/` },
+  });
+}
+if (!existsSync(join(dist, 'index.html'))) {
+  console.error('dist/index.html is missing: run without --no-build, or npm run build first');
+  process.exit(1);
+}
 
-createServer(async (req, res) => {
-  const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname));
-  let file = join(dist, path);
-  if (!file.startsWith(dist)) { res.writeHead(403).end(); return; }
-  try {
-    if ((await stat(file)).isDirectory()) file = join(file, 'index.html');
-    res.writeHead(200, { 'Content-Type': types[extname(file)] ?? 'application/octet-stream' });
-    res.end(await readFile(file));
-  } catch {
-    res.writeHead(404).end('not found');
-  }
-}).listen(port, () => console.log(`Cronvale at http://localhost:${port}/`));
+const testControls = process.env.CRONVALE_TEST_CONTROLS === '1';
+const service = await startService({
+  port,
+  host: process.env.HOST ?? 'localhost',
+  dataDir: resolve(process.env.CRONVALE_DATA_DIR ?? join(import.meta.dirname, 'data')),
+  testControls,
+  staticDir: dist,
+});
+
+console.log(`
+Cronvale is running at ${service.url}
+  service:   ${service.serviceUrl}
+  e-mails:   ${service.url}__dev__/outbox${testControls ? `\n  test controls: ${service.url}__test__/ (loopback only)` : ''}
+
+Demo logins (choose the access type on the login screen):
+  Funcionário  matrícula ${DEMO.employee.matricula}, código de consulta ${DEMO.employee.codigoConsulta} (${DEMO.employee.nome})
+  Funcionário  matrícula ${DEMO.twoGroups.matricula}, código de consulta ${DEMO.twoGroups.codigoConsulta} (${DEMO.twoGroups.nome}, two company groups)
+  Funcionário  matrícula ${DEMO.unregistered.matricula}, not registered yet: use the e-mail ${DEMO.unregistered.email}, the code arrives in the e-mails page
+  Gestor       usuário ${DEMO.manager.usuario}, senha ${DEMO.manager.senha} (${DEMO.manager.nome})
+`);
+
+const stop = (): void => {
+  service.close().then(() => process.exit(0), () => process.exit(1));
+};
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);
