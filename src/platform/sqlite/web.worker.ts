@@ -23,11 +23,24 @@ async function openPool(): Promise<{ sqlite3: Sqlite3Static; pool: SAHPoolUtil }
     preserveOnInitFailure: true,
     forceReinitIfPreviouslyFailed: true,
   };
-  pool ??= engine.installOpfsSAHPoolVfs(options).catch((err: unknown) => {
+  pool ??= installWithRetry(engine, options).catch((err: unknown) => {
     pool = undefined;
     throw poolError(err);
   });
   return { sqlite3: engine, pool: await pool };
+}
+
+// Right after a reload the previous page's worker may still be letting go of the files, so
+// a refusal is retried for a moment before it counts as another tab holding them.
+async function installWithRetry(engine: Sqlite3Static, options: Parameters<Sqlite3Static['installOpfsSAHPoolVfs']>[0]): Promise<SAHPoolUtil> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await engine.installOpfsSAHPoolVfs(options);
+    } catch (err) {
+      if (attempt >= 5 || poolError(err).code !== SQLITE_BUSY) throw err;
+      await new Promise((done) => setTimeout(done, 150 * attempt));
+    }
+  }
 }
 
 // The pool keeps an exclusive handle on each of its files, so a second tab of the app
