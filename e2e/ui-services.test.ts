@@ -1,0 +1,220 @@
+// The Ionic screen services in a real browser: alerts show text as text, close only as allowed and report
+// their button; loading indicators come and go; navigation and modals with results work on ion-nav.
+import { test, expect, type Page } from '@playwright/test';
+import { execSync } from 'node:child_process';
+import { createServer, type Server } from 'node:http';
+import { readFile, readdir, stat } from 'node:fs/promises';
+import { extname, join, resolve, sep } from 'node:path';
+import type { AddressInfo } from 'node:net';
+import type { Harness } from './ui-harness/main';
+
+const root = resolve(import.meta.dirname, '..');
+const dist = join(root, 'test-results', 'ui-harness-dist');
+const shots = join(root, 'test-results', 'ui-services');
+const types: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml',
+};
+
+let server: Server;
+let baseUrl = '';
+
+test.beforeAll(async () => {
+  execSync('npx vite build -c e2e/ui-harness/vite.config.ts', { cwd: root, stdio: 'pipe' });
+  // Served from memory: another test run may clear test-results/ while this one is going.
+  const files = new Map<string, Buffer>();
+  for (const name of await readdir(dist, { recursive: true })) {
+    const file = join(dist, name);
+    if ((await stat(file)).isFile()) files.set('/' + name.split(sep).join('/'), await readFile(file));
+  }
+  server = createServer((req, res) => {
+    let path = new URL(req.url ?? '/', 'http://x').pathname;
+    if (path.endsWith('/')) path += 'index.html';
+    const body = files.get(path);
+    if (!body) { res.writeHead(404).end(); return; }
+    res.writeHead(200, { 'Content-Type': types[extname(path)] ?? 'application/octet-stream' }).end(body);
+  });
+  await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
+  baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+});
+
+test.afterAll(async () => {
+  await new Promise<void>((ok) => server.close(() => ok()));
+});
+
+declare const window: { harness: Harness };
+
+const requests: string[] = [];
+
+async function open(page: Page): Promise<void> {
+  requests.length = 0;
+  page.on('request', (r) => requests.push(r.url()));
+  await page.goto(baseUrl);
+  await expect(page.locator('body[data-ready="true"]')).toBeAttached();
+}
+
+/** Waits until `count` alerts have finished their entrance; taps before that are ignored by Ionic. */
+async function alertsPresented(page: Page, count: number): Promise<void> {
+  await page.waitForFunction((n) => window.harness.overlays.filter((o) => o === 'ionAlertDidPresent').length >= n, count);
+}
+
+test('an alert shows markup as literal text, one line per line, and closes only through its button', async ({ page }) => {
+  await open(page);
+  await page.evaluate(() => {
+    window.harness.pending.alert = window.harness.ui.alert({ title: 'Aviso <i>y</i>', lines: ['<b>x</b>', 'segunda linha'] });
+  });
+  const alert = page.locator('ion-alert');
+  await expect(alert.locator('.alert-title')).toHaveText('Aviso <i>y</i>');
+  const message = alert.locator('.alert-message');
+  await expect(message).toHaveText('<b>x</b>\nsegunda linha');
+  await expect(message.locator('b')).toHaveCount(0);
+  expect((await message.innerText()).split('\n')).toEqual(['<b>x</b>', 'segunda linha']);
+  await expect(alert.locator('.alert-button')).toHaveText(['OK']);
+  await alertsPresented(page, 1);
+  await page.screenshot({ path: join(shots, 'alert.png') });
+
+  // A tap on the backdrop leaves it open.
+  await page.touchscreen.tap(20, 20);
+  await page.waitForTimeout(400);
+  await expect(alert).toBeVisible();
+
+  await alert.locator('.alert-button').click();
+  await expect(alert).toHaveCount(0);
+  expect(await page.evaluate(() => window.harness.pending.alert)).toBe('OK');
+});
+
+test('an alert resolves with the tapped button, and with nothing after a permitted backdrop tap', async ({ page }) => {
+  await open(page);
+  await page.evaluate(() => {
+    window.harness.pending.alert = window.harness.ui.alert({
+      title: 'Mensagem', lines: ['Deseja continuar?'], buttons: ['Não', { text: 'Sim', role: 'confirm' }],
+    });
+  });
+  await page.locator('ion-alert .alert-button', { hasText: 'Sim' }).click();
+  expect(await page.evaluate(() => window.harness.pending.alert)).toBe('confirm');
+
+  await page.evaluate(() => {
+    window.harness.pending.alert = window.harness.ui.alert({ title: 'Info', lines: ['x'], buttons: ['Não'], backdropDismiss: true });
+  });
+  await expect(page.locator('ion-alert .alert-button')).toHaveText(['Não']);
+  await alertsPresented(page, 2);
+  await page.touchscreen.tap(20, 20);
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+  expect(await page.evaluate(() => window.harness.pending.alert)).toBeUndefined();
+});
+
+test('a one-choice list returns the option picked, or nothing when cancelled', async ({ page }) => {
+  await open(page);
+  const ask = () => page.evaluate(() => {
+    window.harness.pending.select = window.harness.ui.select({
+      title: 'Tipo de acesso', value: '1', options: [{ value: '1', label: 'Funcionário' }, { value: '2', label: '<b>Gestor</b>' }],
+    });
+  });
+  await ask();
+  await page.locator('ion-alert .alert-radio-label', { hasText: '<b>Gestor</b>' }).click();
+  await page.locator('ion-alert .alert-button', { hasText: 'Ok' }).click();
+  expect(await page.evaluate(() => window.harness.pending.select)).toBe('2');
+  await ask();
+  await page.locator('ion-alert .alert-button', { hasText: 'Cancelar' }).click();
+  expect(await page.evaluate(() => window.harness.pending.select)).toBeUndefined();
+});
+
+test('a loading indicator shows its text and goes away on dismiss; a second dismiss is harmless', async ({ page }) => {
+  await open(page);
+  await page.evaluate(async () => {
+    const h = window.harness;
+    const handle = await h.ui.loading('Carregando... <b>x</b>');
+    h.pending.dismiss = Promise.resolve(handle);
+  });
+  const loading = page.locator('ion-loading');
+  await expect(loading.locator('.loading-content')).toHaveText('Carregando... <b>x</b>');
+  await page.screenshot({ path: join(shots, 'loading.png') });
+  await page.evaluate(async () => {
+    const handle = (await window.harness.pending.dismiss) as { dismiss(): Promise<void> };
+    await handle.dismiss();
+    await handle.dismiss();
+  });
+  await expect(loading).toHaveCount(0);
+
+  await page.evaluate(() => window.harness.ui.toast({ message: 'Nova notificação <b>y</b>', durationMs: 3000, position: 'top' }));
+  await expect(page.locator('ion-toast')).toBeVisible();
+});
+
+test('push, pop and setRoot drive ion-nav and deliver the lifecycle events, unload included', async ({ page }) => {
+  await open(page);
+  const pages = () => page.locator('ion-nav > [data-page]').evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.id));
+  await page.evaluate(() => window.harness.nav.setRoot('HomePage'));
+  await expect(page.locator('ion-nav > [data-page="HomePage"] ion-title')).toHaveText('Cronvale');
+  await page.evaluate(() => window.harness.nav.push('MarcarPontoPage', { from: 'home' }));
+  await expect(page.locator('[data-page="MarcarPontoPage"] .params')).toHaveText('{"from":"home"}');
+  expect(await pages()).toEqual(['HomePage#1', 'MarcarPontoPage#2']);
+
+  await page.evaluate(() => window.harness.nav.pop());
+  expect(await pages()).toEqual(['HomePage#1']);
+  await page.evaluate(() => window.harness.nav.pop()); // the root stays
+  expect(await pages()).toEqual(['HomePage#1']);
+
+  await page.evaluate(() => window.harness.nav.setRoot('LoginPage'));
+  await expect(page.locator('ion-nav > [data-page]')).toHaveCount(1);
+  expect(await pages()).toEqual(['LoginPage#3']);
+
+  const events = await page.evaluate(() => window.harness.events);
+  const of = (id: string) => events.filter((e) => e.startsWith(id + ':')).map((e) => e.slice(id.length + 1));
+  expect(of('MarcarPontoPage#2')).toEqual([
+    'ionViewDidLoad', 'ionViewWillEnter', 'ionViewDidEnter', 'ionViewWillLeave', 'ionViewDidLeave', 'ionViewWillUnload',
+  ]);
+  expect(of('HomePage#1')).toEqual([
+    'ionViewDidLoad', 'ionViewWillEnter', 'ionViewDidEnter', 'ionViewWillLeave', 'ionViewDidLeave',
+    'ionViewWillEnter', 'ionViewDidEnter', 'ionViewWillLeave', 'ionViewDidLeave', 'ionViewWillUnload',
+  ]);
+  expect(of('LoginPage#3')).toEqual(['ionViewDidLoad', 'ionViewWillEnter', 'ionViewDidEnter']);
+
+  // The back button of a pushed page returns to the one below.
+  await page.evaluate(() => window.harness.nav.push('PreferenciasPage'));
+  await page.locator('[data-page="PreferenciasPage"] ion-back-button').click();
+  await expect(page.locator('[data-page="PreferenciasPage"]')).toHaveCount(0);
+});
+
+test('a modal resolves with the result its page closes it with, or with nothing', async ({ page }) => {
+  await open(page);
+  await page.evaluate(() => window.harness.nav.setRoot('LoginPage'));
+  await expect(page.locator('.cv-logo')).toBeVisible();
+  await page.screenshot({ path: join(shots, 'login-logo.png') });
+
+  await page.evaluate(() => {
+    window.harness.pending.modal = window.harness.nav.openModal('ActivateEmail', { matricula: '4711' });
+  });
+  await expect(page.locator('ion-modal [data-page="ActivateEmail"] .params')).toHaveText('{"matricula":"4711"}');
+  await page.locator('#modal-send').click();
+  await expect(page.locator('ion-modal')).toHaveCount(0);
+  expect(await page.evaluate(() => window.harness.pending.modal)).toBe('email-for-4711');
+
+  await page.evaluate(() => {
+    window.harness.pending.modal = window.harness.nav.openModal('ActivateEmail', { matricula: '1' });
+  });
+  await page.locator('#modal-close').click();
+  expect(await page.evaluate(() => window.harness.pending.modal)).toBeUndefined();
+
+  const events = await page.evaluate(() => window.harness.events.filter((e) => e.startsWith('ActivateEmail#2:')));
+  expect(events.map((e) => e.split(':')[1])).toEqual([
+    'ionViewDidLoad', 'ionViewWillEnter', 'ionViewDidEnter', 'ionViewWillLeave', 'ionViewDidLeave', 'ionViewWillUnload',
+  ]);
+});
+
+test('the home look at phone width, with the menu, and no icon fetched', async ({ page }) => {
+  await open(page);
+  expect(page.viewportSize()?.width).toBe(390);
+  await page.evaluate(() => window.harness.nav.setRoot('HomePage'));
+  await expect(page.locator('.cv-profile-name')).toHaveText('Ana Souza');
+  const online = page.locator('.cv-online');
+  await expect(online).toHaveCSS('color', 'rgb(0, 137, 123)');
+  await expect(page.locator('ion-toolbar').first()).toHaveCSS('--background', /#073195|var\(--ion-color-primary/);
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: join(shots, 'home.png') });
+
+  await page.locator('ion-menu-button').click();
+  await expect(page.locator('ion-menu .cv-menu-name')).toBeVisible();
+  await page.waitForTimeout(500);
+  await page.screenshot({ path: join(shots, 'menu.png') });
+
+  expect(requests.filter((u) => /\/svg\/|ionicons/.test(u))).toEqual([]);
+});
