@@ -17,8 +17,9 @@ function returnsRows(sql: string): boolean {
 
 /**
  * The phone adapter: the Capacitor SQLite plugin, database in the app's private database
- * folder. The plugin's own journal is kept (WAL on Android, rollback journal on iOS) with
- * synchronous=FULL, so a completed insert is on storage when its promise resolves. Only the
+ * folder. The plugin's own journal mode is kept (WAL on Android, rollback journal on
+ * iOS) with synchronous=FULL, so a completed insert is on storage when its promise
+ * resolves, even if the app is killed right after. Only the
  * first statement of a text is handed to the plugin (see `firstStatement`), since the
  * plugin's run would otherwise execute all of them.
  */
@@ -42,10 +43,12 @@ export class CapacitorSqliteEngine implements SqliteEngine {
       const existing = (await this.sqlite.isConnection(name, false)).result;
       db = existing ? await this.sqlite.retrieveConnection(name, false) : await this.sqlite.createConnection(name, false, 'no-encryption', 1, false);
       await db.open();
-      await db.query('PRAGMA synchronous=FULL', []);
     } catch (err) {
       throw toError(err, SQLITE_CANTOPEN);
     }
+    // Flush at every commit. A plugin build that refuses the pragma keeps its own default
+    // (FULL on iOS, NORMAL with WAL on Android), which is no reason to go without a database.
+    await db.query('PRAGMA synchronous=FULL', []).catch(() => undefined);
     return new SerialConnection(async (sql, params) => this.exec(db, sql, params));
   }
 
