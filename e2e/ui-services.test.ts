@@ -136,7 +136,7 @@ test('a loading indicator shows its text and goes away on dismiss; a second dism
   await expect(loading).toHaveCount(0);
 
   await page.evaluate(() => window.harness.ui.toast({ message: 'Nova notificação <b>y</b>', durationMs: 3000, position: 'top' }));
-  await expect(page.locator('ion-toast')).toBeVisible();
+  await expect(page.locator('ion-toast .toast-message')).toHaveText('Nova notificação <b>y</b>');
 });
 
 test('push, pop and setRoot drive ion-nav and deliver the lifecycle events, unload included', async ({ page }) => {
