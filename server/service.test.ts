@@ -231,6 +231,14 @@ describe('session tokens', () => {
     expect(code(await call(sut, 'ObterListasMobile', [], renewed))).toBe('Sucesso');
   });
 
+  it('answers CredencialInexistente to the token of someone who has since been deactivated', async () => {
+    const token = await loginEmployee(sut, DEMO.employee.matricula, DEMO.employee.codigoConsulta);
+    sut.store.db.prepare('UPDATE employees SET ativo = 0 WHERE registration = ?').run(DEMO.employee.matricula);
+    const r = await call(sut, 'ObterListasMobile', [], token);
+    expect(code(r)).toBe('CredencialInexistente');
+    expect(headerToken(r).children).toEqual([]);
+  });
+
   it('lets a token lapse after its lifetime', async () => {
     const short = await startTestService({ tokenTtlMs: 50 });
     try {

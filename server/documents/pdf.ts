@@ -53,7 +53,7 @@ export function tablePdf(table: ReportTable): Buffer {
   pages.forEach((lines, i) => {
     const ops: string[] = ['BT', `${LEADING} TL`, `${MARGIN} ${PAGE_HEIGHT - MARGIN} Td`];
     for (const line of lines) {
-      const font = line.mono ? (line.bold ? '/F3 8' : '/F3 8') : line.bold ? '/F2 12' : '/F1 10';
+      const font = line.mono ? '/F3 8' : line.bold ? '/F2 12' : '/F1 10';
       ops.push(`${font} Tf`, `${pdfString(line.text)} Tj`, 'T*');
     }
     ops.push('ET');
