@@ -94,10 +94,14 @@ export class HomePage extends PageController {
   }
 
   override async ionViewDidEnter(): Promise<void> {
-    this.isOnline = (await this.deps.store.get(STORAGE_IS_ONLINE)) === 'true';
-    this.changed();
-    await this.getLastConnection();
-    await this.getLastPoint();
+    try {
+      this.isOnline = (await this.deps.store.get(STORAGE_IS_ONLINE)) === 'true';
+      this.changed();
+      await this.getLastConnection();
+      await this.getLastPoint();
+    } catch (error) {
+      this.deps.log.error(`${LOG_PREFIX} ERROR READ STORED STATE`, error);
+    }
   }
 
   /** A catalogue text for the view. */
@@ -121,7 +125,12 @@ export class HomePage extends PageController {
 
   /** Refreshes the user's data; a refused token is renewed once and the refresh repeated. */
   async _getHomeInfo(): Promise<void> {
-    await this.renewal.run(() => this.attemptHomeInfo());
+    try {
+      await this.renewal.run(() => this.attemptHomeInfo());
+    } catch (error) {
+      // The refresh runs from a lifecycle hook; nothing may escape it unlogged.
+      this.deps.log.error(`${LOG_PREFIX} ERROR GET HOME INFO`, error);
+    }
   }
 
   goMarcarPonto(): Promise<void> {
