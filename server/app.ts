@@ -1,6 +1,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { join, resolve } from 'node:path';
+import { resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { resolveDeploymentSettings } from '../src/constants/deployment';
 import { FailureQueue, parseFailure } from './controls';
 import { assertKeyHex } from './crypto';
@@ -116,7 +117,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   const keyHex = options.keyHex ?? deployment.CRONVALE_KEY_CRYPTO;
   assertKeyHex(keyHex);
   const namespace = options.namespace ?? deployment.CRONVALE_NAMESPACE_URI;
-  const dataDir = options.dataDir ?? process.env.CRONVALE_DATA_DIR ?? join(import.meta.dirname, 'data');
+  const dataDir = options.dataDir ?? process.env.CRONVALE_DATA_DIR ?? fileURLToPath(new URL('./data', import.meta.url));
   const log = options.log ?? ((line: string) => console.log(line));
   const store = new ServiceStore(resolve(dataDir));
   const ctx: ServiceContext = {

@@ -4,10 +4,11 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { startService } from './app';
 import { DEMO } from './seed';
 
-const root = resolve(import.meta.dirname, '..');
+const root = fileURLToPath(new URL('..', import.meta.url));
 const dist = join(root, 'dist');
 const port = Number(process.env.PORT ?? 8100);
 if (!Number.isInteger(port) || port < 1 || port > 65535) {
@@ -31,7 +32,7 @@ const testControls = process.env.CRONVALE_TEST_CONTROLS === '1';
 const service = await startService({
   port,
   host: process.env.HOST ?? 'localhost',
-  dataDir: resolve(process.env.CRONVALE_DATA_DIR ?? join(import.meta.dirname, 'data')),
+  dataDir: resolve(process.env.CRONVALE_DATA_DIR ?? fileURLToPath(new URL('./data', import.meta.url))),
   testControls,
   staticDir: dist,
 });
