@@ -34,6 +34,7 @@ import { APP_STATUS_BAR, type StatusBar } from '../platform/status-bar';
 import type { KeyValueStore } from '../platform/storage';
 import type { Translate } from '../platform/translate';
 import type { Ui } from '../platform/ui';
+import { goSyncWithMessages } from '../providers/sync/sync-messages';
 
 /** The stored punches waiting to be sent, as the synchronisation reads them. */
 export interface SyncService {
@@ -198,26 +199,9 @@ export class MyApp {
     events.publish(EVENT_SET_MENU_BADGE, pending);
   }
 
-  /** The menu's "Enviar Marcação": sends the stored punches, with messages. */
+  /** The menu's "Enviar Marcação": sends the stored punches, with messages; the screen stays on failure. */
   async goSync(): Promise<void> {
-    const { connect, ui, translate, sync, events, nav, log } = this.deps;
-    if (!connect.isOnlineVerify()) {
-      await this.alertKey('ALL.ERROR.SYNC_OFF_NET');
-      return;
-    }
-    const loading = await ui.loading(await translate.get('ALL.LOADING_SYNC'));
-    try {
-      await sync.goSync();
-    } catch (e) {
-      await loading.dismiss();
-      log.error('[APP] ERROR SYNC', e);
-      await this.alertKey('ALL.ERROR.OTHER');
-      return;
-    }
-    await loading.dismiss();
-    events.publish(EVENT_SET_MENU_BADGE, false);
-    await this.alertKey('ALL.SAVE_PONTOS');
-    await nav.setRoot('HomePage');
+    await goSyncWithMessages(this.deps, { afterFailure: 'stay', logLine: '[APP] ERROR SYNC' });
   }
 
   /** Ends the session: keys removed, stored punches sent, pre-abono codes cleared, login shown. */
@@ -323,12 +307,6 @@ export class MyApp {
     } catch (e) {
       log.error('rooted device detection failed case ', e);
     }
-  }
-
-  private async alertKey(key: string): Promise<void> {
-    const { ui, translate } = this.deps;
-    const [title, subtitle] = await Promise.all([translate.get(`${key}.TITLE`), translate.get(`${key}.SUBTITLE`)]);
-    await ui.alert({ title, lines: [subtitle], buttons: ['OK'], backdropDismiss: false });
   }
 }
 

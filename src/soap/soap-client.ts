@@ -8,6 +8,11 @@ import { buildEnvelope } from './envelope';
 export interface SoapCallOptions {
   /** Whether the operation sends the stored session token in `TokenHeader`. */
   token: boolean;
+  /**
+   * The token to send instead of the stored one (a run that outlives its session, such as
+   * the sending of stored punches at logout). Used only when `token` is true.
+   */
+  tokenOverride?: string;
 }
 
 /** Builds an operation's envelope and posts it to the service address. */
@@ -28,7 +33,11 @@ export class SoapClient {
     // only later requests.
     const url = this.settings.URL_API;
     // Token-carrying operations are reached only with a stored token; none sends an empty one.
-    const token = opts.token ? ((await this.store.get(STORAGE_TOKEN_AUTH)) ?? '') : undefined;
+    const token = !opts.token
+      ? undefined
+      : opts.tokenOverride !== undefined
+        ? opts.tokenOverride
+        : ((await this.store.get(STORAGE_TOKEN_AUTH)) ?? '');
     const { xml, headers } = buildEnvelope(operation, children, token);
     return this.http.post({ url, body: xml, headers, operation });
   }

@@ -1,0 +1,445 @@
+import { PageController } from '../../app/page-controller';
+import { longDatePtBr, toOffsetForm } from '../../classes/dates';
+import type { EventBus } from '../../classes/event-bus';
+import type { Ponto, PontoSalvo } from '../../classes/ponto';
+import { noPreAbono, type PreAbono } from '../../classes/pre-abono';
+import { emptyUsuario, readDadosLogin, readUsuario, type Usuario } from '../../classes/session-records';
+import { EVENT_SET_MENU_BADGE } from '../../constants/events';
+import {
+  lastPointKey,
+  STORAGE_DEVICE_ROOTED,
+  STORAGE_DEVICE_UUID,
+  STORAGE_FOTO_OBRIGATORIA,
+  STORAGE_GPS_MOCK,
+  STORAGE_IS_ONLINE,
+  STORAGE_MODE_OFFLINE,
+} from '../../constants/storage-keys';
+import { PUNCH_PHOTO_OPTIONS, type Camera } from '../../platform/camera/index';
+import type { Clock, TimerHandle } from '../../platform/clock/index';
+import type { DeviceInfo } from '../../platform/device/index';
+import { PUNCH_POSITION_OPTIONS, type Geolocation, type PositionFix } from '../../platform/geolocation/index';
+import type { Log } from '../../platform/log/index';
+import type { Nav } from '../../platform/nav/index';
+import type { KeyValueStore } from '../../platform/storage/index';
+import type { Translate } from '../../platform/translate/index';
+import type { Ui } from '../../platform/ui/index';
+import { ATTEMPT, SessionRenewal, type AttemptOutcome, type TokenRenewer } from '../../providers/global/session-renewal';
+import type { MarcarPontoDBProvider } from '../../providers/marcar-ponto/marcar-ponto-db.provider';
+import { readServerInstant, type MarcarPontoProvider, type PontoResposta } from '../../providers/marcar-ponto/marcar-ponto.provider';
+import { goSyncWithMessages, type SyncOutcome } from '../../providers/sync/sync-messages';
+import { isCredentialFailure, RESULT_CODES } from '../../soap/reply';
+
+/** The checks of `GlobalProvider` the punch screen uses. */
+export interface PunchChecks {
+  /** True unless the network-status service reports the connection type "none". */
+  statusConexao(): Promise<boolean> | boolean;
+  /** iOS: marks the position as mocked when heading, speed and altitude accuracy are all -1. */
+  gpsSuspectIOS(heading: number | undefined, speed: number | undefined, altitudeAccuracy: number | undefined): unknown;
+  /** Android: asks the mock detector; its answer lands in the stored flag later. */
+  checkGPSMockAndroid(): unknown;
+}
+
+/** The synchronisation as the punch screen uses it (`SyncProvider`). */
+export interface PunchSync {
+  goSync(): Promise<boolean>;
+  getListaPontosOffline(): Promise<readonly PontoSalvo[] | undefined>;
+}
+
+export interface MarcarPontoPageDeps {
+  marcarPonto: Pick<MarcarPontoProvider, 'getHoraServidor' | 'sendPonto'>;
+  /** `MarcarPontoDBProvider`: the punch store and the stored pre-abono items. */
+  marcarPontoDb: Pick<MarcarPontoDBProvider, 'savePonto' | 'getPreAbonos'>;
+  sync: PunchSync;
+  /** `LoginProvider` (its `getNovoToken`). */
+  renewer: TokenRenewer;
+  /** `GlobalProvider`. */
+  global: PunchChecks;
+  /** `ConnectVerify`. */
+  connect: { isOnlineVerify(): boolean };
+  geolocation: Geolocation;
+  camera: Camera;
+  device: Pick<DeviceInfo, 'platform'>;
+  store: KeyValueStore;
+  events: EventBus;
+  ui: Ui;
+  nav: Nav;
+  translate: Translate;
+  clock: Clock;
+  log: Log;
+}
+
+const LOG = '[MARCAR PONTO PAGE]';
+const TICK_MS = 1000;
+
+const pad = (n: number): string => String(n).padStart(2, '0');
+
+/**
+ * The punch screen: who is punching, the date, a running clock started from the service's
+ * time, one position fix, the pre-abono choice; confirming takes the photo the company
+ * requires and sends the punch, or keeps it on the device when it cannot be sent.
+ */
+export class MarcarPontoPage extends PageController {
+  usuario: Usuario = emptyUsuario();
+  preAbonos: PreAbono[] = [];
+  preAbono: PreAbono = noPreAbono();
+  time = '...';
+  completeDate = '';
+  location: PositionFix | undefined;
+  podeTirarFoto = true;
+  fotoObrigatoria = false;
+  /** The photo of the punch being confirmed, Base64 JPEG, or null. */
+  foto: string | null = null;
+  /** The `momento` of the punch this screen last stored on the device. */
+  momentoOffline: string | undefined;
+
+  /** What the first load started (gate, user, pre-abonos, position); tests may await it. */
+  loaded: Promise<void> = Promise.resolve();
+  /** The last navigation the offline-permission gate started; tests may await it. */
+  gateDone: Promise<void> = Promise.resolve();
+
+  private readonly renewal: SessionRenewal;
+  // The clock runs from a start instant plus the time elapsed since, read from a monotonic
+  // source: timers that are throttled or paused (locked phone) delay only the display.
+  private clockStart: { epochMs: number; monotonic: number } | undefined;
+  private tick: TimerHandle | undefined;
+  private clockGeneration = 0;
+  /** The record of the last attempt the service refused for its credentials. */
+  private refusedRecord: Ponto | undefined;
+
+  constructor(private readonly deps: MarcarPontoPageDeps) {
+    super();
+    this.renewal = new SessionRenewal(deps.renewer, deps.store, deps.nav);
+  }
+
+  /** The clock's current value (device time when the clock has not started yet). */
+  get today(): number {
+    const start = this.clockStart;
+    if (!start) return this.deps.clock.now();
+    return start.epochMs + (this.deps.clock.monotonic() - start.monotonic);
+  }
+
+  /** A catalogue text for the view. */
+  text(pathText: string): string {
+    return this.deps.translate.instant(pathText);
+  }
+
+  override ionViewDidLoad(): Promise<void> {
+    const steps = [
+      this.permissaoMarcarOffline(),
+      this.readUsuario(),
+      this.getItemsPreAbono(),
+      this.getLocation(),
+    ];
+    this.loaded = Promise.all(steps).then(() => undefined);
+    return this.loaded;
+  }
+
+  override async ionViewDidEnter(): Promise<void> {
+    const { connect, ui, clock } = this.deps;
+    const generation = ++this.clockGeneration;
+    this.time = '...';
+    this.changed();
+    if (!connect.isOnlineVerify()) {
+      this._initTimeWatch(clock.now());
+      return;
+    }
+    const loading = await ui.loading(await this.deps.translate.get('ALL.LOADING'));
+    let start: number | undefined;
+    try {
+      start = readServerInstant(await this._getHoraServidor(), clock);
+    } catch (err) {
+      // The reading has logged a failed request; a text that is no date-time is logged here.
+      if (!(err instanceof Error && err.message === 'Objeto de resposta inválido.')) this.deps.log.error(`${LOG} ERROR READ DATE SERVER`, err);
+    }
+    // A later activation, or the screen's closing, has taken over in the meantime.
+    if (!this.unloaded && generation === this.clockGeneration) this._initTimeWatch(start ?? clock.now());
+    await loading.dismiss();
+  }
+
+  override ionViewWillUnload(): void {
+    this.tick?.cancel();
+    super.ionViewWillUnload();
+  }
+
+  /** The server-time reading (text of `DataHoraUTCServidor`). */
+  _getHoraServidor(): Promise<string> {
+    return this.deps.marcarPonto.getHoraServidor();
+  }
+
+  /** Starts (or restarts) the clock at `startEpochMs`. */
+  _initTimeWatch(startEpochMs: number): void {
+    const { clock } = this.deps;
+    this.tick?.cancel();
+    this.clockStart = { epochMs: startEpochMs, monotonic: clock.monotonic() };
+    // The date is that of the start and stays as it is past midnight.
+    this.completeDate = longDatePtBr(startEpochMs, clock);
+    this.showTime();
+    this.tick = this.own(clock.setInterval(() => this.showTime(), TICK_MS));
+  }
+
+  /** The offline-permission gate; resolves with its decision (its alert goes on by itself). */
+  async permissaoMarcarOffline(): Promise<boolean> {
+    const { store, global } = this.deps;
+    const allowed = (await store.get(STORAGE_MODE_OFFLINE)) !== 'false';
+    const connected = allowed ? true : await Promise.resolve(global.statusConexao()).catch((err: unknown) => {
+      this.deps.log.error(`${LOG} ERROR STATUS CONEXAO`, err);
+      return false;
+    });
+    if (allowed || connected) return true;
+    this.podeTirarFoto = false;
+    this.changed();
+    this.gateDone = this.alertKey('MARCAR_PONTO.ERROR.NO_OFFLINE', 'SUBTITLE1').then(() => this.goHome());
+    return false;
+  }
+
+  async getItemsPreAbono(): Promise<void> {
+    try {
+      this.preAbonos = (await this.deps.marcarPontoDb.getPreAbonos()) ?? [];
+    } catch (err) {
+      this.deps.log.error(`${LOG} ERROR GET ITEMS PRE ABONO`, err);
+      this.preAbonos = [];
+    }
+    this.changed();
+  }
+
+  /** One position fix per screen, checked for a mocked position. */
+  async getLocation(): Promise<void> {
+    const { ui, geolocation, device, global, log } = this.deps;
+    const loading = await ui.loading(await this.deps.translate.get('MARCAR_PONTO.LOADING.LOCATION'));
+    let fix: PositionFix;
+    try {
+      fix = await geolocation.getCurrentPosition(PUNCH_POSITION_OPTIONS);
+    } catch (err) {
+      log.error(`${LOG} ERROR GET LOCATION`, err);
+      await loading.dismiss();
+      if (this.unloaded) return;
+      await this.alertKey('MARCAR_PONTO.ERROR.NO_GPS', 'SUBTITLE');
+      await this.goHome();
+      return;
+    }
+    try {
+      if (device.platform === 'ios') await global.gpsSuspectIOS(fix.heading, fix.speed, fix.altitudeAccuracy);
+      // Nothing waits for the Android detector; its answer lands in the stored flag.
+      if (device.platform === 'android') {
+        void Promise.resolve()
+          .then(() => global.checkGPSMockAndroid())
+          .catch((err: unknown) => log.error(`${LOG} ERROR CHECK GPS MOCK`, err));
+      }
+    } catch (err) {
+      log.error(`${LOG} ERROR CHECK GPS MOCK`, err);
+    }
+    this.location = fix;
+    await loading.dismiss();
+    this.changed();
+  }
+
+  /** The user's choice of pre-abono code; an unknown code changes nothing. */
+  escolherPreAbono(codigoFuncaoPreAbono: string): void {
+    const item = this.preAbonos.find((p) => p.codigoFuncaoPreAbono === codigoFuncaoPreAbono);
+    if (!item) return;
+    this.preAbono = item;
+    this.changed();
+  }
+
+  /** "Confirmar": the gate, the photo when the company requires one, then the submission. */
+  async tirarFoto(): Promise<void> {
+    const { store, ui, camera, log } = this.deps;
+    const allowed = await this.permissaoMarcarOffline();
+    if (!allowed || !this.podeTirarFoto) return;
+    if (!this.location) {
+      // Without a fix the screen is on its way home; no punch without a position.
+      log.error(`${LOG} ERROR NO LOCATION`, 'confirmed without a position fix');
+      return;
+    }
+    this.fotoObrigatoria = (await store.get(STORAGE_FOTO_OBRIGATORIA)) === 'true';
+    let foto: string | null = null;
+    if (this.fotoObrigatoria) {
+      const loading = await ui.loading(await this.deps.translate.get('ALL.LOADING'));
+      try {
+        foto = (await camera.getPhoto(PUNCH_PHOTO_OPTIONS)).base64;
+      } catch (err) {
+        await loading.dismiss();
+        log.error(`${LOG} ERROR TIRAR FOTO`, err);
+        return;
+      }
+      await loading.dismiss();
+    }
+    this.foto = foto;
+    await this.save();
+  }
+
+  /** The submission: online when possible, else on the device; one renewal when refused. */
+  async save(): Promise<void> {
+    this.refusedRecord = undefined;
+    await this.renewal.run(() => this.attemptSave(), {
+      // A punch the user confirmed is kept when the session cannot be renewed, if the
+      // company allows offline punches; it goes out after the next login.
+      beforeLogout: async () => {
+        const record = this.refusedRecord;
+        if (!record || !(await this.offlineAllowed())) return;
+        await this._saveLocal(record.momento).catch((err: unknown) => this.deps.log.error(`${LOG} ERROR SAVE LOCAL`, err));
+      },
+    });
+  }
+
+  /** Builds the online record and runs the online punch reading. */
+  async _sendServer(record: Ponto): Promise<PontoResposta | undefined> {
+    return this.deps.marcarPonto.sendPonto(record);
+  }
+
+  /**
+   * Builds the local record with the given punch time and stores it; then the badge goes on
+   * and the time becomes the user's last punch. Fails when the store fails.
+   */
+  async _saveLocal(momento: string): Promise<Ponto> {
+    const record = await this.buildRecord(false, momento);
+    await this.deps.marcarPontoDb.savePonto(record);
+    this.deps.events.publish(EVENT_SET_MENU_BADGE, true);
+    this.momentoOffline = record.momento;
+    await this.storeLastPoint(record.momento);
+    return record;
+  }
+
+  /** The post-punch check: stored punches are sent, else home. */
+  async verifyPontoOffline(): Promise<void> {
+    let pontos: readonly PontoSalvo[] | undefined;
+    try {
+      pontos = await this.deps.sync.getListaPontosOffline();
+    } catch (err) {
+      this.deps.log.error(`${LOG} ERROR VERIFY PONTO OFFLINE`, err);
+      return;
+    }
+    if (pontos === undefined) {
+      this.deps.log.error(`${LOG} ERROR VERIFY PONTO OFFLINE`, 'stored punches could not be read');
+      return;
+    }
+    if (pontos.length > 0) await this.goSync();
+    else await this.goHome();
+  }
+
+  /** The screen's run with messages: every alert leads home. */
+  goSync(): Promise<SyncOutcome> {
+    return goSyncWithMessages(this.deps, { afterFailure: 'home', logLine: `${LOG} ERROR SYNC` });
+  }
+
+  private async attemptSave(): Promise<AttemptOutcome> {
+    const { ui, connect, store, log } = this.deps;
+    const loading = await ui.loading(await this.deps.translate.get('ALL.LOADING'));
+    // One punch keeps one time: the screen clock's value now, for the send and for a
+    // stored copy alike, so the service can tell a copy of a punch it already has.
+    const momento = toOffsetForm(this.today, this.deps.clock);
+    if (!connect.isOnlineVerify()) {
+      await store.set(STORAGE_IS_ONLINE, 'false');
+      await this.storeLocally(momento, loading);
+      return ATTEMPT.DONE;
+    }
+    const record = await this.buildRecord(true, momento);
+    const reply = await this._sendServer(record);
+    if (!reply) {
+      await store.set(STORAGE_IS_ONLINE, 'false');
+      await loading.dismiss();
+      log.error(`${LOG} ERROR SEND PONTO`, 'no punch reply');
+      if (await this.offlineAllowed()) {
+        await this.storeLocally(momento);
+      } else {
+        await this.alertKey('MARCAR_PONTO.ERROR.NO_OFFLINE', 'SUBTITLE2');
+        await this.goHome();
+      }
+      return ATTEMPT.DONE;
+    }
+    await loading.dismiss();
+    if (reply.codigo === RESULT_CODES.SUCESSO) {
+      const ok = reply.boleano === 'true';
+      if (ok) await this.storeLastPoint(reply.dataUTC);
+      await store.set(STORAGE_IS_ONLINE, 'true');
+      await this.alertReply(ok ? 'MARCAR_PONTO.BOOLEAN_TRUE' : 'MARCAR_PONTO.BOOLEAN_FALSE', reply);
+      await this.verifyPontoOffline();
+      return ATTEMPT.DONE;
+    }
+    if (isCredentialFailure(reply.codigo)) {
+      this.refusedRecord = record;
+      return ATTEMPT.CREDENTIAL_REFUSED;
+    }
+    await store.set(STORAGE_IS_ONLINE, 'true');
+    await this.alertReply('MARCAR_PONTO.BOOLEAN_FALSE', reply);
+    await this.goHome();
+    return ATTEMPT.DONE;
+  }
+
+  /** Local storing with its outcome alerts; `loading` is dismissed once the outcome is known. */
+  private async storeLocally(momento: string, loading?: { dismiss(): Promise<void> }): Promise<void> {
+    try {
+      await this._saveLocal(momento);
+    } catch (err) {
+      this.deps.log.error(`${LOG} ERROR SAVE LOCAL`, err);
+      await loading?.dismiss();
+      await this.alertKey('MARCAR_PONTO.ERROR.SALVAR_LOCAL', 'SUBTITLE', true);
+      return;
+    }
+    await loading?.dismiss();
+    await this.alertKey('MARCAR_PONTO.SUCCESS.LOCAL', 'SUBTITLE');
+    await this.goHome();
+  }
+
+  private async buildRecord(online: boolean, momento: string): Promise<Ponto> {
+    const { store } = this.deps;
+    const [uuid, gpsMock, rooted] = await Promise.all([store.get(STORAGE_DEVICE_UUID), store.get(STORAGE_GPS_MOCK), store.get(STORAGE_DEVICE_ROOTED)]);
+    const location = this.location;
+    return {
+      codigoGrupo: this.usuario.codigoGrupo,
+      matricula: this.usuario.matricula ?? '',
+      momento,
+      latitudeGPS: location?.latitude ?? 0,
+      longitudeGPS: location?.longitude ?? 0,
+      latitudeAntena: 0,
+      longitudeAntena: 0,
+      codigoPreAbono: this.preAbono.codigoFuncaoPreAbono ?? '',
+      foto: this.foto,
+      marcacaoOnline: online,
+      uuid: uuid ?? null,
+      gpsmodificado: gpsMock !== 'false',
+      rooted: rooted !== 'false',
+    };
+  }
+
+  private async offlineAllowed(): Promise<boolean> {
+    return (await this.deps.store.get(STORAGE_MODE_OFFLINE)) !== 'false';
+  }
+
+  private async storeLastPoint(momento: string): Promise<void> {
+    const login = await readDadosLogin(this.deps.store, (key, err) => this.deps.log.error(`${LOG} INVALID RECORD ${key}`, err));
+    if (!login) {
+      this.deps.log.error(`${LOG} ERROR LAST POINT`, 'no login data stored');
+      return;
+    }
+    await this.deps.store.set(lastPointKey(login.usuario), momento);
+  }
+
+  private async readUsuario(): Promise<void> {
+    const stored = await readUsuario(this.deps.store, (key, err) => this.deps.log.error(`${LOG} INVALID RECORD ${key}`, err));
+    if (stored) this.usuario = stored;
+    this.changed();
+  }
+
+  private showTime(): void {
+    const { clock } = this.deps;
+    const now = this.today;
+    const local = new Date(now + clock.offsetMinutes(now) * 60_000);
+    this.time = `${pad(local.getUTCHours())}:${pad(local.getUTCMinutes())}:${pad(local.getUTCSeconds())}`;
+    this.changed();
+  }
+
+  private async alertReply(titleKey: string, reply: PontoResposta): Promise<void> {
+    const title = await this.deps.translate.get(titleKey);
+    await this.deps.ui.alert({ title, lines: [reply.mensagem, reply.data], buttons: ['OK'], backdropDismiss: false });
+  }
+
+  private async alertKey(key: string, subtitle: string, backdropDismiss = false): Promise<void> {
+    const [title, message] = await Promise.all([this.deps.translate.get(`${key}.TITLE`), this.deps.translate.get(`${key}.${subtitle}`)]);
+    await this.deps.ui.alert({ title, lines: [message], buttons: ['OK'], backdropDismiss });
+  }
+
+  private goHome(): Promise<void> {
+    return this.deps.nav.setRoot('HomePage');
+  }
+}

@@ -1,0 +1,187 @@
+import { parseDateTime, toDisplayForm, toOffsetForm } from '../../classes/dates';
+import type { PontoEnvio } from '../../classes/ponto';
+import { el, XmlElement } from '../../classes/xml-element';
+import { STORAGE_FOTO_OBRIGATORIA, STORAGE_LAST_SERVER_CONNECTION, STORAGE_TOKEN_AUTH } from '../../constants/storage-keys';
+import type { Clock } from '../../platform/clock';
+import type { Log } from '../../platform/log';
+import type { KeyValueStore } from '../../platform/storage';
+import { INVALID_REPLY, INVALID_REPLY_ALT, readReply, refreshToken, RESULT_CODES } from '../../soap/reply';
+import type { SoapClient } from '../../soap/soap-client';
+import { path, text } from '../../soap/xml-reader';
+
+export const OPERATION_HORA_SERVIDOR = 'ObterListasMarcacaoMobile';
+export const OPERATION_EVENTO = 'TratarEventoMobile';
+
+/** What the online punch reading makes of a `TratarEventoMobile` reply. */
+export interface PontoResposta {
+  /** The result code. */
+  codigo: string;
+  /** The service's message for the user (`Value`/`Message`). */
+  mensagem: string;
+  /** With "Sucesso": the punch result text ("true" or "false"); false for any other code. */
+  boleano: string | false;
+  /** The punch time as sent, "DD/MM/YYYY HH:mm:ss" in local time. */
+  data: string;
+  /** The punch time exactly as sent in `Momento`. */
+  dataUTC: string;
+}
+
+/**
+ * The session token of one run that must not use, nor replace, the stored one: the run
+ * starts with `token` and each reply's renewed token replaces it for the next request.
+ */
+export interface TokenSession {
+  token: string;
+}
+
+/** A failure of the synchronisation reading, carrying the text of its cause. */
+export class SyncReadingError extends Error {
+  override readonly name = 'SyncReadingError';
+}
+
+const LOG_GET_DATE_SERVER = '[MARCAR PONTO PAGE] ERROR GET DATE SERVER';
+const LOG_SAVE_PONTO = '[MARCAR PONTO PAGE] ERROR SAVE PONTO';
+const LOG_SAVE_DATA_SYNC = '[MARCAR PONTO PROVIDER] ERROR SAVE DATA SYNC';
+
+const ZONE_DESIGNATOR = /(?:Z|[+-]\d{2}(?::?\d{2})?)$/i;
+
+/**
+ * The instant of the service's `DataHoraUTCServidor`. The service sends UTC without a zone
+ * designator, so the text is read as UTC itself: reading it as local time and adding the
+ * offset would be an hour off on the days the device's zone changes its offset.
+ */
+export function readServerInstant(utcText: string, clock: Clock): number {
+  const trimmed = utcText.trim();
+  return parseDateTime(ZONE_DESIGNATOR.test(trimmed) ? trimmed : `${trimmed}Z`, clock);
+}
+
+/** A flag as sent: live punches carry booleans, stored ones the texts they were stored as. */
+const flagText = (v: boolean | string): string => (typeof v === 'boolean' ? (v ? 'true' : 'false') : v);
+
+/** The thirteen elements of `eventoMobile`, in the order the service reads them. */
+export function eventoMobile(ponto: PontoEnvio, fotoSetting: string | undefined, clock: Clock): XmlElement {
+  const momento = toOffsetForm(parseDateTime(ponto.momento, clock), clock);
+  return new XmlElement({
+    name: 'eventoMobile',
+    elements: [
+      el('CodigoGrupo', ponto.codigoGrupo),
+      el('Matricula', ponto.matricula ?? ''),
+      el('Momento', momento),
+      el('LatitudeGPS', ponto.latitudeGPS),
+      el('LongitudeGPS', ponto.longitudeGPS),
+      el('LatitudeAntena', ponto.latitudeAntena),
+      el('LongitudeAntena', ponto.longitudeAntena),
+      el('CodigoPreAbono', ponto.codigoPreAbono ?? ''),
+      el('Foto', fotoSetting === 'false' ? null : (ponto.foto ?? null)),
+      el('MarcacaoOnline', flagText(ponto.marcacaoOnline)),
+      el('IMEI', ponto.uuid ?? null),
+      el('GPSModificado', flagText(ponto.gpsmodificado)),
+      el('Root', flagText(ponto.rooted)),
+    ],
+  });
+}
+
+/** A key-value view of one run's own token, so the usual token refresh can renew it. */
+class SessionTokenStore implements KeyValueStore {
+  constructor(private readonly session: TokenSession) {}
+  async get(key: string): Promise<string | undefined> {
+    return key === STORAGE_TOKEN_AUTH ? this.session.token : undefined;
+  }
+  async set(key: string, value: string): Promise<void> {
+    if (key === STORAGE_TOKEN_AUTH) this.session.token = value;
+  }
+  async remove(): Promise<void> {}
+}
+
+/** The two service operations a punch needs, and the three readings of their replies. */
+export class MarcarPontoProvider {
+  constructor(
+    private readonly soap: Pick<SoapClient, 'call'>,
+    private readonly store: KeyValueStore,
+    private readonly clock: Clock,
+    private readonly log: Log,
+  ) {}
+
+  /** `ObterListasMarcacaoMobile`: completes with the reply text, or fails. */
+  getDateServer(): Promise<string> {
+    return this.soap.call(OPERATION_HORA_SERVIDOR, [], { token: true });
+  }
+
+  /**
+   * `TratarEventoMobile` with one punch, live or stored. The photo setting is read now, so a
+   * stored punch follows the setting in force when it is sent.
+   */
+  async saveDados(ponto: PontoEnvio, session?: TokenSession): Promise<string> {
+    const fotoSetting = await this.store.get(STORAGE_FOTO_OBRIGATORIA);
+    return this.soap.call(OPERATION_EVENTO, [eventoMobile(ponto, fotoSetting, this.clock)], {
+      token: true,
+      tokenOverride: session?.token,
+    });
+  }
+
+  /**
+   * Sends a stored punch and completes with the reply's result code, or fails with an error
+   * carrying the cause. Never renews; with a `session` the run's own token is used and
+   * renewed instead of the stored one.
+   */
+  async saveDataSync(ponto: PontoEnvio, session?: TokenSession): Promise<string> {
+    try {
+      const root = readReply(await this.saveDados(ponto, session), INVALID_REPLY_ALT);
+      await refreshToken(root, session ? new SessionTokenStore(session) : this.store);
+      return text(path(root, 'soap:Envelope', 'soap:Body', `${OPERATION_EVENTO}Response`, 'resultadoExecucao', 'Codigo'));
+    } catch (err) {
+      this.log.error(LOG_SAVE_DATA_SYNC, err);
+      throw new SyncReadingError(err instanceof Error ? err.message : String(err), { cause: err });
+    }
+  }
+
+  /**
+   * The server-time reading: completes with the text of `DataHoraUTCServidor`, or fails
+   * with "Objeto de resposta inválido.".
+   */
+  async getHoraServidor(): Promise<string> {
+    try {
+      const root = readReply(await this.getDateServer(), INVALID_REPLY);
+      await this.markServerConnection();
+      await refreshToken(root, this.store);
+      return text(
+        path(root, 'soap:Envelope', 'soap:Body', `${OPERATION_HORA_SERVIDOR}Response`, `${OPERATION_HORA_SERVIDOR}Result`, 'DataHoraUTCServidor'),
+      );
+    } catch (err) {
+      this.log.error(LOG_GET_DATE_SERVER, err);
+      throw new Error(INVALID_REPLY, { cause: err });
+    }
+  }
+
+  /**
+   * The online punch reading: sends a live punch and completes with the punch reply, or
+   * without one when anything failed (a failed send for the caller).
+   */
+  async sendPonto(ponto: PontoEnvio): Promise<PontoResposta | undefined> {
+    const momento = ponto.momento;
+    try {
+      const root = readReply(await this.saveDados(ponto), INVALID_REPLY_ALT);
+      await this.markServerConnection();
+      await refreshToken(root, this.store);
+      const response = (...names: string[]): string =>
+        text(path(root, 'soap:Envelope', 'soap:Body', `${OPERATION_EVENTO}Response`, ...names));
+      const resultado = response(`${OPERATION_EVENTO}Result`);
+      const codigo = response('resultadoExecucao', 'Codigo');
+      const mensagem = response('resultadoExecucao', 'Value', 'Message');
+      return {
+        codigo,
+        mensagem,
+        boleano: codigo === RESULT_CODES.SUCESSO ? resultado : false,
+        data: toDisplayForm(parseDateTime(momento, this.clock), this.clock),
+        dataUTC: momento,
+      };
+    } catch (err) {
+      this.log.error(LOG_SAVE_PONTO, err);
+      return undefined;
+    }
+  }
+
+  private async markServerConnection(): Promise<void> {
+    await this.store.set(STORAGE_LAST_SERVER_CONNECTION, toOffsetForm(this.clock.now(), this.clock));
+  }
+}

@@ -1,0 +1,119 @@
+import type { PontoSalvo } from '../../classes/ponto';
+import type { Log } from '../../platform/log';
+import { RESULT_CODES } from '../../soap/reply';
+import type { MarcarPontoDBProvider } from '../marcar-ponto/marcar-ponto-db.provider';
+import type { MarcarPontoProvider, TokenSession } from '../marcar-ponto/marcar-ponto.provider';
+
+/** Why a run failed: the first result code met, or the error of the first failed send. */
+export class SyncFailure extends Error {
+  override readonly name = 'SyncFailure';
+  constructor(
+    message: string,
+    /** The result code that refused a punch, when a reply was read. */
+    readonly codigo?: string,
+    cause?: unknown,
+  ) {
+    super(message, cause === undefined ? undefined : { cause });
+  }
+}
+
+/** What one run did, known once its last stored punch has been handled. */
+export interface SyncSummary {
+  /** Punches read from the store (0 when the store could not be read). */
+  total: number;
+  /** Rows deleted after "Sucesso" or "RegistroDuplicado". */
+  sent: number;
+  /** Every failure met, in order; the first is the one reported. */
+  failures: SyncFailure[];
+}
+
+export interface SyncRun {
+  /** Resolves true after the last punch, or rejects as soon as the first punch fails. */
+  result: Promise<boolean>;
+  /** Resolves when the run has handled every stored punch, whatever the result. */
+  finished: Promise<SyncSummary>;
+}
+
+export interface SyncOptions {
+  /**
+   * Send this run's requests with this token instead of the stored one (the logout run,
+   * whose session's token is gone from the store). Renewed tokens then stay with the run.
+   */
+  token?: string;
+}
+
+const LOG_PREFIX = '[SYNC PROVIDER]';
+const ACCEPTED: readonly string[] = [RESULT_CODES.SUCESSO, RESULT_CODES.REGISTRO_DUPLICADO];
+
+/**
+ * Sends the punches stored on the device to the service, oldest first, one at a time, and
+ * deletes those the service accepted or already had. A run never renews the session.
+ */
+export class SyncProvider {
+  constructor(
+    private readonly marcarPonto: Pick<MarcarPontoProvider, 'saveDataSync'>,
+    private readonly marcarPontoDb: Pick<MarcarPontoDBProvider, 'getPontos' | 'delItemPonto'>,
+    private readonly log: Log,
+  ) {}
+
+  /** One run: true after the last punch, or the first failure at once (the run goes on). */
+  goSync(options: SyncOptions = {}): Promise<boolean> {
+    return this.startSync(options).result;
+  }
+
+  /** The stored punches, or undefined when the store could not be read. */
+  getListaPontosOffline(): Promise<PontoSalvo[] | undefined> {
+    return this.marcarPontoDb.getPontos();
+  }
+
+  /** Starts a run; besides the reported result, tells when the run is over and what it did. */
+  startSync(options: SyncOptions = {}): SyncRun {
+    let resolveResult!: (v: boolean) => void;
+    let rejectResult!: (e: unknown) => void;
+    const result = new Promise<boolean>((res, rej) => {
+      resolveResult = res;
+      rejectResult = rej;
+    });
+    // A caller that only awaits `finished` must not leave the reported failure unhandled.
+    result.catch(() => undefined);
+    const summary: SyncSummary = { total: 0, sent: 0, failures: [] };
+    const fail = (failure: SyncFailure): void => {
+      summary.failures.push(failure);
+      this.log.error(`${LOG_PREFIX} ERROR SYNC`, failure.codigo ?? failure.message);
+      if (summary.failures.length === 1) rejectResult(failure);
+    };
+    const session: TokenSession | undefined = options.token === undefined ? undefined : { token: options.token };
+
+    const finished = (async (): Promise<SyncSummary> => {
+      const pontos = await this.marcarPontoDb.getPontos();
+      if (!pontos) {
+        fail(new SyncFailure('stored punches could not be read'));
+        return summary;
+      }
+      summary.total = pontos.length;
+      for (const ponto of pontos) {
+        let codigo: string;
+        try {
+          codigo = await this.marcarPonto.saveDataSync(ponto, session);
+        } catch (err) {
+          fail(new SyncFailure(err instanceof Error ? err.message : String(err), undefined, err));
+          continue;
+        }
+        if (ACCEPTED.includes(codigo)) {
+          // A failed deletion is logged by the store; the row goes again in a later run.
+          if (await this.marcarPontoDb.delItemPonto(ponto.id)) summary.sent++;
+        } else {
+          fail(new SyncFailure(codigo, codigo));
+        }
+      }
+      return summary;
+    })().catch((err: unknown) => {
+      fail(new SyncFailure(err instanceof Error ? err.message : String(err), undefined, err));
+      return summary;
+    });
+    void finished.then(() => {
+      if (summary.failures.length === 0) resolveResult(true);
+    });
+    return { result, finished };
+  }
+}
