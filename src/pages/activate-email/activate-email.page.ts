@@ -1,0 +1,96 @@
+import { PageController } from '../../app/page-controller';
+import type { Log } from '../../platform/log/index';
+import type { Nav, NavParams } from '../../platform/nav/index';
+import type { Translate } from '../../platform/translate/index';
+import type { Ui } from '../../platform/ui/index';
+import { readSolicitaCodigoAtivacao, type ActivateEmailProvider } from '../../providers/activate-email/activate-email.provider';
+import { INVALID_REPLY_ALT, RESULT_CODES } from '../../soap/reply';
+
+export interface ActivateEmailDeps {
+  activateEmailProvider: Pick<ActivateEmailProvider, 'goSendEmailAtivacao'>;
+  ui: Ui;
+  nav: Nav;
+  translate: Translate;
+  log: Log;
+}
+
+/** Opened by the login screen with the identifier the employee typed there. */
+export interface ActivateEmailParams {
+  matricula?: string;
+}
+
+const LOG_PREFIX = '[ACTIVATE EMAIL MODAL]';
+
+/**
+ * Modal over the login screen for an employee without a consultation code: asks for the
+ * e-mail address to which the service sends the activation code. Closes with that address
+ * once the service accepted it, or without a result.
+ */
+export class ActivateEmail extends PageController {
+  readonly matricula: string;
+  email = '';
+
+  constructor(
+    private readonly deps: ActivateEmailDeps,
+    params: NavParams = {},
+  ) {
+    super();
+    this.matricula = typeof params.matricula === 'string' ? params.matricula : '';
+  }
+
+  text(key: string): string {
+    return this.deps.translate.instant(key);
+  }
+
+  setEmail(value: string): void {
+    this.email = value;
+    this.changed();
+  }
+
+  /** The close button: back to the login screen, which then does nothing more. */
+  closeModal(): Promise<void> {
+    return this.deps.nav.closeModal();
+  }
+
+  async sendActivateEmail(): Promise<void> {
+    const { ui, translate, activateEmailProvider, log, nav } = this.deps;
+    if (this.email === '') {
+      await this.alertKey('ALL.ERROR.VALIDATION_REQUIRE');
+      return;
+    }
+    const email = this.email;
+    const loading = await ui.loading(await translate.get('ALL.LOADING'));
+    let reply: string;
+    try {
+      reply = await activateEmailProvider.goSendEmailAtivacao(this.matricula, email);
+    } catch (error) {
+      await loading.dismiss();
+      log.error(`${LOG_PREFIX} GO LOGIN ERROR`, error);
+      await this.alertKey('ALL.ERROR.OTHER');
+      return;
+    }
+    await loading.dismiss();
+    log.info('activate-email-> ', reply);
+    try {
+      const resultado = readSolicitaCodigoAtivacao(reply, INVALID_REPLY_ALT);
+      const codigo = resultado.Codigo;
+      if (codigo === RESULT_CODES.SUCESSO) await nav.closeModal(email);
+      else if (codigo === RESULT_CODES.ARGUMENTO_INVALIDO) await this.alertKey('ACTIVATE_EMAIL.ERRORS.INVALID_EMAIL');
+      else this.alert(codigo, resultado.Mensagem);
+    } catch (error) {
+      // An unreadable reply ends the attempt without a message.
+      log.error(`${LOG_PREFIX} READ REPLY ERROR`, error);
+    }
+  }
+
+  private async alertKey(key: string): Promise<void> {
+    const { translate } = this.deps;
+    const [title, subtitle] = await Promise.all([translate.get(`${key}.TITLE`), translate.get(`${key}.SUBTITLE`)]);
+    this.alert(title, subtitle);
+  }
+
+  /** Shown without waiting for it to close: the screen stays as it is. */
+  private alert(title: string, line: string): void {
+    void this.deps.ui.alert({ title, lines: [line], buttons: ['OK'] });
+  }
+}

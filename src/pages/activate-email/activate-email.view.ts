@@ -1,0 +1,61 @@
+import { html, type TemplateResult } from 'lit';
+import { customElement, property } from 'lit/decorators.js';
+import { PageView } from '../page-view';
+import type { ActivateEmail } from './activate-email.page';
+
+/** The e-mail step of the activation, shown as a modal over the login screen. */
+@customElement('page-activate-email')
+export class ActivateEmailView extends PageView<ActivateEmail> {
+  @property({ attribute: false }) controller!: ActivateEmail;
+
+  override render(): TemplateResult {
+    const c = this.controller;
+    return html`
+      <ion-header class="ion-no-border">
+        <ion-toolbar>
+          <ion-buttons slot="end">
+            <ion-button aria-label="close" data-test="close" @click=${() => void c.closeModal()}>
+              <ion-icon slot="icon-only" name="close"></ion-icon>
+            </ion-button>
+          </ion-buttons>
+        </ion-toolbar>
+      </ion-header>
+      <ion-content class="ion-padding cv-activation">
+        <div class="cv-activation-icon"><ion-icon name="mail" color="primary"></ion-icon></div>
+        <p class="cv-activation-text" data-test="title">${c.text('ACTIVATE_EMAIL.TITLE')}</p>
+        <p class="cv-activation-text" data-test="subtitle">${c.text('ACTIVATE_EMAIL.SUBTITLE')}</p>
+        <div class="cv-form">
+          <ion-item>
+            <ion-input
+              type="email"
+              inputmode="email"
+              autocomplete="email"
+              placeholder="Insira seu email"
+              data-test="email"
+              .value=${c.email}
+              @ionInput=${(e: Event) => c.setEmail(inputValue(e))}
+            ></ion-input>
+          </ion-item>
+        </div>
+        <ion-button class="cv-action" expand="block" data-test="enviar" @click=${() => void c.sendActivateEmail()}>Enviar</ion-button>
+      </ion-content>
+      <style>
+        .cv-activation { text-align: center; }
+        .cv-activation-icon ion-icon { font-size: 72px; margin: 16px auto 8px; }
+        .cv-activation-text { margin: 4px 20px; font-size: 16px; }
+        .cv-activation .cv-form { margin-top: 20px; text-align: left; }
+      </style>
+    `;
+  }
+}
+
+function inputValue(e: Event): string {
+  const value = (e.target as { value?: unknown } | null)?.value;
+  return typeof value === 'string' ? value : value == null ? '' : String(value);
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'page-activate-email': ActivateEmailView;
+  }
+}

@@ -1,0 +1,206 @@
+import { PageController } from '../../app/page-controller';
+import { cryptoPassword } from '../../classes/crypto-password';
+import { writeDadosLogin } from '../../classes/session-records';
+import { STORAGE_IS_ONLINE, STORAGE_TOKEN_AUTH } from '../../constants/storage-keys';
+import type { Log } from '../../platform/log/index';
+import type { Nav, NavParams } from '../../platform/nav/index';
+import type { KeyValueStore } from '../../platform/storage/index';
+import type { Translate } from '../../platform/translate/index';
+import type { Ui } from '../../platform/ui/index';
+import { readValidaCodigoAtivacao, type CadastroProvider } from '../../providers/cadastro/cadastro.provider';
+import { ATTEMPT, SessionRenewal, type AttemptOutcome, type TokenRenewer } from '../../providers/global/session-renewal';
+import { INCONSISTENCIA_ATRIBUTOS, INCONSISTENCIA_MOTIVOS, isCredentialFailure, RESULT_CODES } from '../../soap/reply';
+
+export interface CadastroPageDeps {
+  cadastroProvider: Pick<CadastroProvider, 'goRegistry'>;
+  /** `LoginProvider` (its `getNovoToken`). */
+  renewer: TokenRenewer;
+  store: KeyValueStore;
+  ui: Ui;
+  nav: Nav;
+  translate: Translate;
+  log: Log;
+  /** Encrypts the consultation code; `cryptoPassword` with the deployment key unless a test gives another. */
+  encrypt?: (senha: string) => string;
+}
+
+/** Pushed by the login screen with the identifier the employee typed there. */
+export interface CadastroPageParams {
+  matricula?: string;
+}
+
+export interface CadastroAccess {
+  username: string;
+  senha: string;
+  senhaConfirmar: string;
+  cod: string;
+}
+
+export type CadastroField = keyof CadastroAccess;
+
+/** The two consultation-code fields take digits only, at most four. */
+export const CODE_FIELDS: readonly CadastroField[] = ['senha', 'senhaConfirmar'];
+export const CODE_LENGTH = 4;
+
+/** Keeps the digits of a typed code, up to four. */
+export function digitsOnly(value: string): string {
+  return value.replace(/\D/g, '').slice(0, CODE_LENGTH);
+}
+
+/** Catalogue key of each field's placeholder, which also names the field in the messages. */
+export const FIELD_LABELS: Readonly<Record<CadastroField, string>> = {
+  username: 'REGISTRY.INPUT_LABELS.USUARIO',
+  senha: 'REGISTRY.INPUT_LABELS.SENHA',
+  senhaConfirmar: 'REGISTRY.INPUT_LABELS.SENHA_CONFIRMAR',
+  cod: 'REGISTRY.INPUT_LABELS.COD',
+};
+
+const REQUIRED_ORDER: readonly CadastroField[] = ['username', 'senha', 'senhaConfirmar', 'cod'];
+const LOG_PREFIX = '[CADASTRO PAGE]';
+
+/**
+ * Registration of an employee who has no consultation code yet: the new four-digit code,
+ * its confirmation and the activation code from the e-mail. The service answers a valid
+ * activation code with a session token, so the employee ends logged in on the home screen.
+ */
+export class CadastroPage extends PageController {
+  readonly matricula: string;
+  private readonly values: CadastroAccess = { username: '', senha: '', senhaConfirmar: '', cod: '' };
+  private readonly renewal: SessionRenewal;
+  private readonly encrypt: (senha: string) => string;
+
+  constructor(
+    private readonly deps: CadastroPageDeps,
+    params: NavParams = {},
+  ) {
+    super();
+    this.matricula = typeof params.matricula === 'string' ? params.matricula : '';
+    this.renewal = new SessionRenewal(deps.renewer, deps.store, deps.nav);
+    this.encrypt = deps.encrypt ?? ((senha) => cryptoPassword(senha));
+  }
+
+  override ionViewDidLoad(): void {
+    this.values.username = this.matricula;
+    this.changed();
+  }
+
+  /** The typed values, read-only; change them with `setAccess`. */
+  get access(): Readonly<CadastroAccess> {
+    return this.values;
+  }
+
+  /** Sets a field as typed; the code fields keep digits only, at most four. Returns the value kept. */
+  setAccess(field: CadastroField, value: string): string {
+    const kept = CODE_FIELDS.includes(field) ? digitsOnly(value) : value;
+    this.values[field] = kept;
+    this.changed();
+    return kept;
+  }
+
+  text(key: string): string {
+    return this.deps.translate.instant(key);
+  }
+
+  /** "Cadastrar": validates, then registers; a refused credential renews the session once and registers again. */
+  async goRegistry(): Promise<void> {
+    const messages = await this.validationMessages();
+    if (messages.length > 0) {
+      const title = await this.deps.translate.get('ALL.ERROR.VALIDATION_REQUIRE.TITLE');
+      // One line per message: alert texts are plain lines, never markup.
+      void this.deps.ui.alert({ title, lines: messages, buttons: ['OK'] });
+      return;
+    }
+    const values = { ...this.values };
+    await this.renewal.run(() => this.attemptRegistry(values));
+  }
+
+  /** The messages of the checks that fail, in their fixed order. */
+  async validationMessages(): Promise<string[]> {
+    return [...(await this._validationRequired()), ...(await this._validationEqual())];
+  }
+
+  async _validationRequired(): Promise<string[]> {
+    const { translate } = this.deps;
+    const messages: string[] = [];
+    for (const field of REQUIRED_ORDER) {
+      if (this.values[field] !== '') continue;
+      const label = await translate.get(FIELD_LABELS[field]);
+      messages.push(await translate.get('REGISTRY.ERROS.REQUIRED', { label }));
+    }
+    return messages;
+  }
+
+  async _validationEqual(): Promise<string[]> {
+    const { senha, senhaConfirmar } = this.values;
+    if (senha === '' || senhaConfirmar === '' || senha === senhaConfirmar) return [];
+    const { translate } = this.deps;
+    const [label1, label2] = await Promise.all([translate.get(FIELD_LABELS.senha), translate.get(FIELD_LABELS.senhaConfirmar)]);
+    return [await translate.get('REGISTRY.ERROS.EQUAL', { label1, label2 })];
+  }
+
+  _cryptoPassword(senha: string): string {
+    return this.encrypt(senha);
+  }
+
+  private async attemptRegistry(values: CadastroAccess): Promise<AttemptOutcome> {
+    const { ui, translate, cadastroProvider, log } = this.deps;
+    const loading = await ui.loading(await translate.get('ALL.LOADING'));
+    const senha = this._cryptoPassword(values.senha);
+    let reply: string;
+    try {
+      reply = await cadastroProvider.goRegistry(values.username, senha, values.cod);
+    } catch (error) {
+      await loading.dismiss();
+      log.error(`${LOG_PREFIX} GO LOGIN ERROR`, error);
+      await this.alertKey('ALL.ERROR.OTHER');
+      return ATTEMPT.DONE;
+    }
+    await loading.dismiss();
+    let token: string | undefined;
+    try {
+      const read = readValidaCodigoAtivacao(reply);
+      const { resultado } = read;
+      const codigo = resultado.Codigo;
+      if (codigo === RESULT_CODES.SUCESSO) {
+        // The token is read only now: other codes need not carry it.
+        token = read.token;
+      } else if (isCredentialFailure(codigo)) {
+        return ATTEMPT.CREDENTIAL_REFUSED;
+      } else if (codigo === RESULT_CODES.REGRA_NEGOCIO) {
+        const [first] = resultado.Inconsistencias;
+        const wrongCode =
+          first !== undefined &&
+          first.Atributo === INCONSISTENCIA_ATRIBUTOS.CODIGO_ATIVACAO &&
+          first.Motivo === INCONSISTENCIA_MOTIVOS.VALOR_INVALIDO;
+        await this.alertKey(wrongCode ? 'REGISTRY.ERROS.REQUEST.CODIGO_ATIVACAO_INVALIDO' : 'ALL.ERROR.OTHER');
+      } else {
+        void ui.alert({ title: codigo, lines: [resultado.Mensagem], buttons: ['OK'] });
+      }
+    } catch (error) {
+      // An unreadable reply ends the attempt without a message; nothing was stored.
+      log.error(`${LOG_PREFIX} READ REPLY ERROR`, error);
+    }
+    if (token !== undefined) await this.registered(token, values.username, senha);
+    return ATTEMPT.DONE;
+  }
+
+  /** Stores the session before telling the user; the home screen opens once the alert is closed. */
+  private async registered(token: string, username: string, senha: string): Promise<void> {
+    const { store, ui, translate, nav } = this.deps;
+    await store.set(STORAGE_TOKEN_AUTH, token);
+    await writeDadosLogin(store, { usuario: username, senha, usuarioDigitado: username });
+    await store.set(STORAGE_IS_ONLINE, 'true');
+    const [title, subtitle] = await Promise.all([
+      translate.get('REGISTRY.SUCCESS_REQUEST.TITLE'),
+      translate.get('REGISTRY.SUCCESS_REQUEST.SUBTITLE'),
+    ]);
+    await ui.alert({ title, lines: [subtitle], buttons: ['OK'] });
+    await nav.setRoot('HomePage');
+  }
+
+  private async alertKey(key: string): Promise<void> {
+    const { translate, ui } = this.deps;
+    const [title, subtitle] = await Promise.all([translate.get(`${key}.TITLE`), translate.get(`${key}.SUBTITLE`)]);
+    void ui.alert({ title, lines: [subtitle], buttons: ['OK'] });
+  }
+}

@@ -1,0 +1,117 @@
+import { html, type TemplateResult } from 'lit';
+import { customElement, property } from 'lit/decorators.js';
+import { PageView } from '../page-view';
+import type { PreferenciasPage } from './preferencias.page';
+
+/** Preferences: service address, QR code reading and the interface language. */
+@customElement('page-preferencias')
+export class PreferenciasPageView extends PageView<PreferenciasPage> {
+  @property({ attribute: false }) controller!: PreferenciasPage;
+
+  override render(): TemplateResult {
+    const c = this.controller;
+    const cancel = c.text('ALL.ION_SELECT.BUTTON.CANCEL');
+    const ok = c.text('ALL.ION_SELECT.BUTTON.OK');
+    return html`
+      <ion-header>
+        <ion-toolbar color="primary">
+          <ion-buttons slot="start">
+            ${c.navItem
+              ? html`<ion-button aria-label="back" data-test="back" @click=${() => void c.goBack()}>
+                  <ion-icon slot="icon-only" name="arrow-back"></ion-icon>
+                </ion-button>`
+              : html`<ion-menu-button></ion-menu-button>`}
+          </ion-buttons>
+          <ion-title>${c.text('PREFERENCIAS.TITLE')}</ion-title>
+          <ion-buttons slot="end">
+            <ion-button aria-label="notifications">
+              <ion-icon slot="icon-only" name="notifications-outline"></ion-icon>
+            </ion-button>
+          </ion-buttons>
+        </ion-toolbar>
+      </ion-header>
+      <ion-content>
+        <ion-card class="cv-preferencias">
+          <ion-card-content>
+            <h2 class="cv-pref-heading">${c.text('PREFERENCIAS.LABELS.SERVIDOR')}</h2>
+            <div class="cv-pref-address">
+              <ion-select
+                class="cv-pref-scheme"
+                interface="alert"
+                data-test="http-type"
+                aria-label="http"
+                .cancelText=${cancel}
+                .okText=${ok}
+                .compareWith=${(a: unknown, b: unknown) => c.compareHttp(String(a), String(b))}
+                .value=${c.httpTypeSelect}
+                @ionChange=${(e: Event) => c.setHttpType(changeValue(e))}
+              >
+                ${c.httpTypes.map((t) => html`<ion-select-option .value=${t}>${t}</ion-select-option>`)}
+              </ion-select>
+              <ion-input
+                class="cv-pref-servidor"
+                type="url"
+                inputmode="url"
+                autocomplete="off"
+                data-test="servidor"
+                .placeholder=${c.text('PREFERENCIAS.PLACEHOLDERS.SERVIDOR')}
+                .value=${c.servidor}
+                @ionInput=${(e: Event) => c.setServidor(inputValue(e))}
+                @ionBlur=${() => c.removeHttpUrl()}
+              ></ion-input>
+            </div>
+            <p class="cv-pref-qr-label">${c.text('PREFERENCIAS.LABELS.LEIA_QRCODE')}</p>
+            <ion-icon class="cv-pref-qr" name="qr-code" color="primary" aria-hidden="true"></ion-icon>
+            <ion-button expand="block" fill="outline" data-test="ler" @click=${() => void c.getQRCode()}>
+              ${c.text('PREFERENCIAS.BUTTONS.LER')}
+            </ion-button>
+          </ion-card-content>
+        </ion-card>
+        <ion-card>
+          <ion-card-content>
+            <p class="cv-pref-heading">${c.text('PREFERENCIAS.LABELS.SELECIONE_IDIOMA')}</p>
+            <ion-select
+              interface="alert"
+              data-test="idioma"
+              aria-label="idioma"
+              .placeholder=${c.text('PREFERENCIAS.LABELS.SELECIONE_IDIOMA')}
+              .cancelText=${cancel}
+              .okText=${ok}
+              .value=${c.selectIdioma}
+              @ionChange=${(e: Event) => c.setIdioma(changeValue(e))}
+            >
+              ${c.idiomas.map((l) => html`<ion-select-option .value=${l.key}>${l.description}</ion-select-option>`)}
+            </ion-select>
+          </ion-card-content>
+        </ion-card>
+        <ion-button class="cv-action" expand="block" data-test="salvar" @click=${() => void c.save()}>
+          ${c.text('PREFERENCIAS.BUTTONS.SALVAR')}
+        </ion-button>
+      </ion-content>
+      <style>
+        .cv-pref-heading { margin: 0 0 10px; font-size: 16px; font-weight: 600; color: var(--ion-color-primary); }
+        .cv-pref-address { display: flex; align-items: center; gap: 8px; }
+        .cv-pref-scheme { flex: 0 0 auto; max-width: 110px; }
+        .cv-pref-servidor { flex: 1 1 auto; border-bottom: 1px solid #d0d5e0; }
+        .cv-pref-qr-label { margin: 18px 0 6px; text-align: center; }
+        .cv-pref-qr { display: block; margin: 0 auto 10px; font-size: 96px; }
+      </style>
+    `;
+  }
+}
+
+function inputValue(e: Event): string {
+  const value = (e.target as { value?: unknown } | null)?.value;
+  return typeof value === 'string' ? value : value == null ? '' : String(value);
+}
+
+function changeValue(e: Event): string {
+  const value = (e as CustomEvent<{ value?: unknown }>).detail?.value;
+  return typeof value === 'string' ? value : value == null ? '' : String(value);
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'page-preferencias': PreferenciasPageView;
+  }
+}
