@@ -62,8 +62,8 @@ describe('registration over the stand-in service', () => {
     renewer = new ScriptedRenewer([]);
   });
 
-  const emailScreen = (m = matricula) => new ActivateEmail({ activateEmailProvider, ui, nav, translate, log }, { matricula: m });
-  const confirmScreen = (e = email) =>
+  const emailScreen = (m: string = matricula) => new ActivateEmail({ activateEmailProvider, ui, nav, translate, log }, { matricula: m });
+  const confirmScreen = (e: string = email) =>
     new ActivateEmailConfirmPage({ activateEmailProvider, ui, nav, translate, log }, { matricula, email: e });
   function cadastro(values: Partial<CadastroAccess> = {}): CadastroPage {
     const sut = new CadastroPage({ cadastroProvider, renewer, store, ui, nav, translate, log }, { matricula });
