@@ -1,0 +1,208 @@
+// The punch operations against the stand-in service, over real HTTP.
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Ponto, PontoSalvo } from '../../classes/ponto';
+import { STORAGE_FOTO_OBRIGATORIA, STORAGE_LAST_SERVER_CONNECTION, STORAGE_TOKEN_AUTH } from '../../constants/storage-keys';
+import { FakeClock } from '../../platform/clock/fake';
+import { buildPunch, SERVICE_START, startTestService, type PunchHarness, type TestService } from '../../pages/marcar-ponto/marcar-ponto.harness';
+import { childElements, parseXml, path, type XmlElementNode } from '../../soap/xml-reader';
+import { readServerInstant } from './marcar-ponto.provider';
+
+/** A tiny JPEG the service accepts as a photo. */
+export const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xd9]).toString('base64');
+
+const livePonto = (extra: Partial<Ponto> = {}): Ponto => ({
+  codigoGrupo: '1',
+  matricula: '1001',
+  momento: '2020-05-20T15:31:00-03:00',
+  latitudeGPS: -23.5505,
+  longitudeGPS: -46.6333,
+  latitudeAntena: 0,
+  longitudeAntena: 0,
+  codigoPreAbono: '',
+  foto: null,
+  marcacaoOnline: true,
+  uuid: 'device-uuid-1',
+  gpsmodificado: false,
+  rooted: false,
+  ...extra,
+});
+
+const storedPonto = (extra: Partial<PontoSalvo> = {}): PontoSalvo => ({
+  ...livePonto(),
+  id: 1,
+  momento: '2020-05-20 15:31:00',
+  marcacaoOnline: 'false',
+  gpsmodificado: 'false',
+  rooted: 'true',
+  ...extra,
+});
+
+/** The elements of eventoMobile in the last punch request: [name, text or null for nil]. */
+function sentEvento(h: PunchHarness): [string, string | null][] {
+  const body = h.http.of('TratarEventoMobile').at(-1)!.body;
+  const evento = path(parseXml(body), 'soap:Envelope', 'soap:Body', 'TratarEventoMobile', 'eventoMobile');
+  return childElements(evento).map((e: XmlElementNode) => {
+    if (e.attributes['xsi:nil'] === 'true') return [e.name, null];
+    const t = e.children.find((c) => c.type === 'text');
+    return [e.name, t && t.type === 'text' ? t.text : ''];
+  });
+}
+
+describe('MarcarPontoProvider against the stand-in service', () => {
+  let svc: TestService;
+  let h: PunchHarness;
+
+  beforeAll(async () => {
+    svc = await startTestService();
+  });
+  afterAll(() => svc.close());
+  beforeEach(async () => {
+    await svc.control('reset', {});
+    svc.now.value = SERVICE_START;
+    h = await buildPunch({ url: svc.service.serviceUrl });
+  });
+
+  it('sends the thirteen elements in order with the texts the service reads', async () => {
+    const reply = await h.provider.sendPonto(livePonto({ latitudeGPS: -23.55052, longitudeGPS: 0.1 + 0.2 }));
+    expect(reply?.codigo).toBe('Sucesso');
+    expect(sentEvento(h)).toEqual([
+      ['CodigoGrupo', '1'],
+      ['Matricula', '1001'],
+      ['Momento', '2020-05-20T15:31:00-03:00'],
+      ['LatitudeGPS', '-23.55052'],
+      ['LongitudeGPS', '0.30000000000000004'],
+      ['LatitudeAntena', '0'],
+      ['LongitudeAntena', '0'],
+      ['CodigoPreAbono', ''],
+      ['Foto', null],
+      ['MarcacaoOnline', 'true'],
+      ['IMEI', 'device-uuid-1'],
+      ['GPSModificado', 'false'],
+      ['Root', 'false'],
+    ]);
+  });
+
+  it('sends an empty registration number and code as empty texts, and no device id as nil', async () => {
+    await h.provider.saveDados(livePonto({ matricula: '', codigoPreAbono: '', uuid: null }));
+    const sent = Object.fromEntries(sentEvento(h));
+    expect([sent.Matricula, sent.CodigoPreAbono, sent.IMEI]).toEqual(['', '', null]);
+  });
+
+  it.each([
+    ['"false"', 'false', null],
+    ['"true"', 'true', JPEG],
+    ['absent', undefined, JPEG],
+  ])('with the photo setting %s sends Foto %s', async (_c, setting, foto) => {
+    if (setting !== undefined) await h.store.set(STORAGE_FOTO_OBRIGATORIA, setting);
+    await h.provider.saveDados(livePonto({ foto: JPEG }));
+    expect(Object.fromEntries(sentEvento(h)).Foto).toBe(foto);
+  });
+
+  it('reads the photo setting when the request is built, not when the punch was taken', async () => {
+    await h.store.set(STORAGE_FOTO_OBRIGATORIA, 'true');
+    const stored = storedPonto({ foto: JPEG });
+    await h.store.set(STORAGE_FOTO_OBRIGATORIA, 'false');
+    expect(await h.provider.saveDataSync(stored)).toBe('Sucesso');
+    expect(Object.fromEntries(sentEvento(h)).Foto).toBeNull();
+    expect((await svc.punches())[0].temFoto).toBe(false);
+  });
+
+  it.each([
+    [-180, '2020-05-20T15:31:00-03:00'],
+    [-120, '2020-05-20T15:31:00-02:00'],
+  ])('rebuilds a stored local time with the device offset now (%i min)', async (offset, momento) => {
+    h.clock.setZone(offset);
+    expect(await h.provider.saveDataSync(storedPonto())).toBe('Sucesso');
+    const sent = Object.fromEntries(sentEvento(h));
+    expect([sent.Momento, sent.MarcacaoOnline, sent.Root]).toEqual([momento, 'false', 'true']);
+    expect((await svc.punches())[0].momento).toBe(momento);
+  });
+
+  describe('server-time reading', () => {
+    it('gives DataHoraUTCServidor, stores the last connection and the renewed token', async () => {
+      const before = await h.store.get(STORAGE_TOKEN_AUTH);
+      expect(await h.provider.getHoraServidor()).toBe('2020-05-20T02:10:00');
+      expect(await h.store.get(STORAGE_LAST_SERVER_CONNECTION)).toBe('2020-05-19T23:09:00-03:00');
+      expect(await h.store.get(STORAGE_TOKEN_AUTH)).not.toBe(before);
+    });
+
+    it('fails with "Objeto de resposta inválido." without the result, after storing connection time and token', async () => {
+      await svc.control('fail', { operation: 'ObterListasMarcacaoMobile', mode: 'missing', element: 'ObterListasMarcacaoMobileResult' });
+      const before = await h.store.get(STORAGE_TOKEN_AUTH);
+      await expect(h.provider.getHoraServidor()).rejects.toThrow('Objeto de resposta inválido.');
+      expect(h.store.values.has(STORAGE_LAST_SERVER_CONNECTION)).toBe(true);
+      expect(await h.store.get(STORAGE_TOKEN_AUTH)).not.toBe(before);
+      expect(h.log.find('[MARCAR PONTO PAGE] ERROR GET DATE SERVER')).toHaveLength(1);
+    });
+
+    it.each(['http500', 'empty', 'notxml'])('fails the same way on %s', async (mode) => {
+      await svc.control('fail', { operation: 'ObterListasMarcacaoMobile', mode });
+      await expect(h.provider.getHoraServidor()).rejects.toThrow('Objeto de resposta inválido.');
+    });
+
+    it('reads the service time as UTC, also across a daylight-saving change', () => {
+      // A zone at -03:00 until 2020-11-01T03:00Z and -02:00 after.
+      const change = Date.UTC(2020, 10, 1, 3, 0, 0);
+      const clock = new FakeClock(change, (t) => (t < change ? -180 : -120));
+      expect(readServerInstant('2020-11-01T02:30:00', clock)).toBe(Date.UTC(2020, 10, 1, 2, 30, 0));
+      expect(readServerInstant('2020-11-01T03:30:00', clock)).toBe(Date.UTC(2020, 10, 1, 3, 30, 0));
+      expect(readServerInstant('2020-05-20T02:10:00Z', clock)).toBe(SERVICE_START);
+    });
+  });
+
+  describe('online punch reading', () => {
+    it('gives code, message, result and the punch time as shown and as sent', async () => {
+      const reply = await h.provider.sendPonto(livePonto());
+      expect(reply).toEqual({
+        codigo: 'Sucesso',
+        mensagem: 'Marcação registrada em 20/05/2020 15:31:00.',
+        boleano: 'true',
+        data: '20/05/2020 15:31:00',
+        dataUTC: '2020-05-20T15:31:00-03:00',
+      });
+      expect(h.store.values.has(STORAGE_LAST_SERVER_CONNECTION)).toBe(true);
+    });
+
+    it('gives boleano false for any other code, and the text "false" for a punch it already had', async () => {
+      await h.provider.sendPonto(livePonto());
+      expect((await h.provider.sendPonto(livePonto()))?.boleano).toBe(false);
+      await svc.control('fail', { operation: 'TratarEventoMobile', mode: 'code', code: 'RegraNegocio' });
+      const refused = await h.provider.sendPonto(livePonto({ momento: '2020-05-20T15:32:00-03:00' }));
+      expect([refused?.codigo, refused?.boleano]).toEqual(['RegraNegocio', false]);
+    });
+
+    it.each([
+      ['a reply without Value/Message', { mode: 'missing', element: 'Value' }],
+      ['an HTTP 500', { mode: 'http500' }],
+      ['an empty reply', { mode: 'empty' }],
+      ['a reply lost after the punch was recorded', { mode: 'drop-after-record' }],
+    ])('completes without a reply on %s', async (_c, failure) => {
+      await svc.control('fail', { operation: 'TratarEventoMobile', ...failure });
+      expect(await h.provider.sendPonto(livePonto())).toBeUndefined();
+      expect(h.log.find('[MARCAR PONTO PAGE] ERROR SAVE PONTO')).toHaveLength(1);
+    });
+  });
+
+  describe('synchronisation reading', () => {
+    it('reads the code of a reply without Value/Message, and does not touch the last connection', async () => {
+      await svc.control('fail', { operation: 'TratarEventoMobile', mode: 'missing', element: 'Value' });
+      expect(await h.provider.saveDataSync(storedPonto())).toBe('Sucesso');
+      expect(h.store.values.has(STORAGE_LAST_SERVER_CONNECTION)).toBe(false);
+    });
+
+    it('fails with its own wording on an empty reply', async () => {
+      await svc.control('fail', { operation: 'TratarEventoMobile', mode: 'empty' });
+      await expect(h.provider.saveDataSync(storedPonto())).rejects.toThrow('Objeto de responsta inválido.');
+    });
+
+    it('sends a run token and keeps the renewed one to the run, not in the store', async () => {
+      const stored = (await h.store.get(STORAGE_TOKEN_AUTH))!;
+      await h.store.remove(STORAGE_TOKEN_AUTH);
+      const session = { token: stored };
+      expect(await h.provider.saveDataSync(storedPonto(), session)).toBe('Sucesso');
+      expect(h.http.of('TratarEventoMobile').at(-1)!.body).toContain(`<Token>${stored}</Token>`);
+      expect(session.token).not.toBe(stored);
+      expect(h.store.values.has(STORAGE_TOKEN_AUTH)).toBe(false);
+    });
+  });
+});
