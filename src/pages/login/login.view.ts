@@ -1,0 +1,119 @@
+import { html, type TemplateResult } from 'lit';
+import { customElement, property } from 'lit/decorators.js';
+import { PageView } from '../page-view';
+import { LOGO_URL } from '../../theme/images';
+import type { LoginPage } from './login.page';
+
+/** The login form: settings gear, logo, access type, identifier, secret and "Entrar". */
+@customElement('page-login')
+export class LoginPageView extends PageView<LoginPage> {
+  @property({ attribute: false }) controller!: LoginPage;
+
+  override render(): TemplateResult {
+    const c = this.controller;
+    const focus = (): void => c.checkFocus();
+    const blur = (): void => c.checkBlur();
+    return html`
+      <style>
+        page-login .cv-login { --background: linear-gradient(180deg, #073195 0, #073195 190px, var(--ion-background-color) 190px); }
+        page-login .cv-login-wrap { min-height: 100%; display: flex; flex-direction: column; padding-top: env(safe-area-inset-top); }
+        page-login .cv-login-top { display: flex; justify-content: flex-end; height: 52px; padding: 4px 6px 0; }
+        page-login .cv-login-top ion-button { --color: #ffffff; }
+        page-login .cv-login-card {
+          margin: 18px 16px 0; padding: 8px 0 22px; background: #ffffff; border-radius: 18px;
+          box-shadow: 0 10px 30px rgba(7, 49, 149, 0.16), 0 2px 6px rgba(0, 0, 0, 0.06);
+        }
+        page-login .cv-login-card .cv-logo { margin: 22px auto 26px; max-height: 96px; }
+        page-login .cv-login-card .cv-form { padding: 0 18px; }
+        page-login .cv-login-card .cv-form ion-item { --background: #f3f5fa; box-shadow: none; --padding-start: 14px; }
+        page-login .cv-login-card ion-item ion-icon { color: var(--ion-color-primary); margin-inline-end: 12px; }
+        page-login .cv-login-access-label { display: block; margin: 0 2px 6px; font-size: 13px; color: var(--cv-muted); }
+        page-login .cv-login-submit { margin: 20px 18px 0; height: 52px; --border-radius: 12px; font-size: 16px; font-weight: 600; letter-spacing: 0.02em; }
+      </style>
+      <ion-content class="cv-login" fullscreen>
+        <div class="cv-login-wrap">
+          <div class="cv-login-top">
+            ${c.showSettingsButton
+              ? html`<ion-button fill="clear" aria-label="settings" data-test="configuracoes" @click=${() => void c.goToConfiguracoes()}>
+                  <ion-icon slot="icon-only" name="settings"></ion-icon>
+                </ion-button>`
+              : null}
+          </div>
+          <div class="cv-login-card">
+            <img class="cv-logo" src=${LOGO_URL} alt="Cronvale" />
+            <div class="cv-form">
+              ${c.showInputTipoAcesso
+                ? html`<span class="cv-login-access-label">${c.text('LOGIN.ACCESS_TYPE.LABEL')}</span>
+                    <ion-item lines="none">
+                      <ion-select
+                        data-test="login-tipo"
+                        interface="alert"
+                        aria-label=${c.text('LOGIN.ACCESS_TYPE.LABEL')}
+                        .cancelText=${c.text('ALL.ION_SELECT.BUTTON.CANCEL')}
+                        .okText=${c.text('ALL.ION_SELECT.BUTTON.OK')}
+                        .value=${c.loginTipo}
+                        @ionChange=${(e: Event) => c.setLoginTipo(Number(changeValue(e)))}
+                      >
+                        ${c.loginTipos.map((t) => html`<ion-select-option .value=${t.id}>${t.text}</ion-select-option>`)}
+                      </ion-select>
+                    </ion-item>`
+                : null}
+              <ion-item lines="none">
+                <ion-icon slot="start" name="person" aria-hidden="true"></ion-icon>
+                <ion-input
+                  data-test="usuario"
+                  type="text"
+                  autocomplete="username"
+                  autocapitalize="off"
+                  .placeholder=${c.usuarioPlaceholder}
+                  aria-label=${c.usuarioPlaceholder}
+                  .value=${c.access.username}
+                  @ionInput=${(e: Event) => c.setUsername(inputValue(e))}
+                  @ionFocus=${focus}
+                  @ionBlur=${blur}
+                ></ion-input>
+              </ion-item>
+              <ion-item lines="none">
+                <ion-icon slot="start" name="lock-closed" aria-hidden="true"></ion-icon>
+                <ion-input
+                  data-test="senha"
+                  type="password"
+                  autocomplete="current-password"
+                  .placeholder=${c.senhaPlaceholder}
+                  aria-label=${c.senhaPlaceholder}
+                  .value=${c.access.senha}
+                  @ionInput=${(e: Event) => c.setSenha(inputValue(e))}
+                  @keyup=${(e: KeyboardEvent) => {
+                    if (e.key === 'Enter') void c.goLogin();
+                  }}
+                  @ionFocus=${focus}
+                  @ionBlur=${blur}
+                ></ion-input>
+              </ion-item>
+              <ion-button class="cv-login-submit" expand="block" data-test="entrar" @click=${() => void c.goLogin()}>
+                ${c.text('LOGIN.BUTTON.ENTRAR')}
+              </ion-button>
+            </div>
+          </div>
+        </div>
+      </ion-content>
+    `;
+  }
+
+}
+
+function inputValue(e: Event): string {
+  const value = (e.target as { value?: unknown } | null)?.value;
+  return typeof value === 'string' ? value : value == null ? '' : String(value);
+}
+
+function changeValue(e: Event): string {
+  const value = (e as CustomEvent<{ value?: unknown }>).detail?.value;
+  return typeof value === 'string' ? value : value == null ? '' : String(value);
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'page-login': LoginPageView;
+  }
+}
