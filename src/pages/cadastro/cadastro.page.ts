@@ -111,7 +111,12 @@ export class CadastroPage extends PageController {
       return;
     }
     const values = { ...this.values };
-    await this.renewal.run(() => this.attemptRegistry(values));
+    try {
+      await this.renewal.run(() => this.attemptRegistry(values));
+    } catch (error) {
+      // Storing the new session failed; the action ends here rather than escaping the screen.
+      this.deps.log.error(`${LOG_PREFIX} ERROR SAVE SESSION`, error);
+    }
   }
 
   /** The messages of the checks that fail, in their fixed order. */

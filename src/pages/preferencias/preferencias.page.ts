@@ -110,13 +110,21 @@ export class PreferenciasPage extends PageController {
   }
 
   override async ionViewDidLoad(): Promise<void> {
-    const { store } = this.deps;
-    const [idioma, ip, http, complemento] = await Promise.all([
-      store.get(STORAGE_IDIOMA_SELECTED),
-      store.get(STORAGE_SERVER_IP),
-      store.get(STORAGE_SERVER_HTTP),
-      store.get(STORAGE_SERVER_COMPLEMENTO),
-    ]);
+    const { store, log } = this.deps;
+    let stored: (string | undefined)[];
+    try {
+      stored = await Promise.all([
+        store.get(STORAGE_IDIOMA_SELECTED),
+        store.get(STORAGE_SERVER_IP),
+        store.get(STORAGE_SERVER_HTTP),
+        store.get(STORAGE_SERVER_COMPLEMENTO),
+      ]);
+    } catch (error) {
+      // The fields stay empty; saving still works.
+      log.error(`${LOG_PREFIX} ERROR LOAD`, error);
+      return;
+    }
+    const [idioma, ip, http, complemento] = stored;
     if (idioma) this.selectIdioma = idioma;
     if (ip) {
       if (http) this.httpTypeSelect = http;
