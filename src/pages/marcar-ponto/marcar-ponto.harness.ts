@@ -50,6 +50,9 @@ import { MarcarPontoPage, type MarcarPontoPageDeps, type PunchChecks } from './m
 
 const MIGRATIONS = resolve(import.meta.dirname, '../../../assets/migrations');
 
+/** A tiny JPEG the service accepts as a photo. */
+export const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xd9]).toString('base64');
+
 /** A service time that the tests can set; 2020-05-20 02:10:00 UTC unless changed. */
 export const SERVICE_START = Date.UTC(2020, 4, 20, 2, 10, 0);
 

@@ -3,12 +3,9 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Ponto, PontoSalvo } from '../../classes/ponto';
 import { STORAGE_FOTO_OBRIGATORIA, STORAGE_LAST_SERVER_CONNECTION, STORAGE_TOKEN_AUTH } from '../../constants/storage-keys';
 import { FakeClock } from '../../platform/clock/fake';
-import { buildPunch, SERVICE_START, startTestService, type PunchHarness, type TestService } from '../../pages/marcar-ponto/marcar-ponto.harness';
+import { buildPunch, JPEG, SERVICE_START, startTestService, type PunchHarness, type TestService } from '../../pages/marcar-ponto/marcar-ponto.harness';
 import { childElements, parseXml, path, type XmlElementNode } from '../../soap/xml-reader';
 import { readServerInstant } from './marcar-ponto.provider';
-
-/** A tiny JPEG the service accepts as a photo. */
-export const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xd9]).toString('base64');
 
 const livePonto = (extra: Partial<Ponto> = {}): Ponto => ({
   codigoGrupo: '1',
