@@ -14,7 +14,15 @@ import { FakeTranslate } from '../../platform/translate/fake';
 import { FakeUi } from '../../platform/ui/fake';
 import { ActivateEmailProvider } from '../../providers/activate-email/activate-email.provider';
 import { CadastroProvider } from '../../providers/cadastro/cadastro.provider';
-import type { TokenRenewer } from '../../providers/global/session-renewal';
+import { GlobalProvider } from '../../providers/global/global.provider';
+import { LoginProvider } from '../../providers/login/login.provider';
+import { FakeClock } from '../../platform/clock/fake';
+import { FakeGpsMockDetector } from '../../platform/gps-mock/fake';
+import { FakeNetworkStatus } from '../../platform/network/fake';
+import { EventBus } from '../../classes/event-bus';
+import { cryptoPassword } from '../../classes/crypto-password';
+import { STORAGE_USER_TIPO } from '../../constants/storage-keys';
+import { LoginPage } from '../login/login.page';
 import { SoapClient } from '../../soap/soap-client';
 import { ActivateEmailConfirmPage } from '../activate-email-confirm/activate-email-confirm.page';
 import { ActivateEmail } from '../activate-email/activate-email.page';
@@ -22,13 +30,12 @@ import { CadastroPage, digitsOnly, type CadastroAccess } from './cadastro.page';
 
 const { matricula, email } = DEMO.unregistered;
 
-/** Renewal double: answers from a script and counts the calls; the renewal rule itself is tested elsewhere. */
-class ScriptedRenewer implements TokenRenewer {
+/** The real renewal, counting its calls. */
+class CountingRenewer extends LoginProvider {
   calls = 0;
-  constructor(private readonly answers: boolean[]) {}
-  async getNovoToken(): Promise<boolean> {
+  override async getNovoToken(): Promise<boolean> {
     this.calls += 1;
-    return this.answers.shift() ?? false;
+    return super.getNovoToken();
   }
 }
 
@@ -41,7 +48,8 @@ describe('registration over the stand-in service', () => {
   let translate: FakeTranslate;
   let activateEmailProvider: ActivateEmailProvider;
   let cadastroProvider: CadastroProvider;
-  let renewer: ScriptedRenewer;
+  let soap: SoapClient;
+  let renewer: CountingRenewer;
 
   beforeAll(async () => {
     service = await startTestService();
@@ -56,10 +64,10 @@ describe('registration over the stand-in service', () => {
     log = new FakeLog();
     translate = new FakeTranslate();
     await translate.use('pt-br');
-    const soap = new SoapClient(new TimeoutInterceptor(new FetchHttpClient(), new SystemClock()), { URL_API: service.serviceUrl }, store);
+    soap = new SoapClient(new TimeoutInterceptor(new FetchHttpClient(), new SystemClock()), { URL_API: service.serviceUrl }, store);
     activateEmailProvider = new ActivateEmailProvider(soap);
     cadastroProvider = new CadastroProvider(soap);
-    renewer = new ScriptedRenewer([]);
+    renewer = new CountingRenewer(soap, store);
   });
 
   const emailScreen = (m: string = matricula) => new ActivateEmail({ activateEmailProvider, ui, nav, translate, log }, { matricula: m });
@@ -121,6 +129,57 @@ describe('registration over the stand-in service', () => {
 
     // The employee now logs in with the chosen code.
     await expect(loginEmployee(service, matricula, '2468')).resolves.toMatch(/\S/);
+  });
+
+  it('starts from the login refused for an employee without a code', async () => {
+    const clock = new FakeClock(Date.UTC(2020, 4, 19, 20, 30), -180);
+    const loginProvider = new LoginProvider(soap, store);
+    const globalProvider = new GlobalProvider({
+      login: loginProvider,
+      store,
+      log,
+      network: new FakeNetworkStatus(),
+      gpsMock: new FakeGpsMockDetector(),
+      platform: 'android',
+    });
+    const login = new LoginPage({
+      loginProvider,
+      globalProvider,
+      store,
+      events: new EventBus(),
+      ui,
+      nav,
+      translate,
+      clock,
+      log,
+      device: { platform: 'android' },
+    });
+    await login.ionViewDidLoad();
+    login.setUsername(matricula);
+    const flow = login.goLogin();
+
+    const mailModal = await nav.waitForModal(1);
+    expect(mailModal).toMatchObject({ page: 'ActivateEmail', params: { matricula } });
+    const mailStep = emailScreen(String(mailModal.params?.matricula));
+    mailStep.setEmail(email);
+    await mailStep.sendActivateEmail();
+
+    const confirmModal = await nav.waitForModal(2);
+    expect(confirmModal).toMatchObject({ page: 'ActivateEmailConfirmPage', params: { matricula, email } });
+    await confirmScreen(String(confirmModal.params?.email)).recebi();
+    await flow;
+    expect(nav.calls.filter((c) => c.kind === 'push')).toEqual([{ kind: 'push', page: 'CadastroPage', params: { matricula } }]);
+    login.ionViewWillUnload();
+
+    const sut = cadastro({ senha: '1357', senhaConfirmar: '1357', cod: await lastCode() });
+    const done = sut.goRegistry();
+    await ui.waitForAlert();
+    ui.closeAlert();
+    await done;
+    expect(nav.pagesOf('setRoot')).toEqual(['HomePage']);
+    // The access type the login attempt wrote stays; registration does not write it.
+    expect(store.values.get(STORAGE_USER_TIPO)).toBe('1');
+    await expect(loginEmployee(service, matricula, '1357')).resolves.toMatch(/\S/);
   });
 
   describe('e-mail screens', () => {
@@ -286,10 +345,16 @@ describe('registration over the stand-in service', () => {
       await mail.sendActivateEmail();
       return cadastro({ senha: '2468', senhaConfirmar: '2468', cod: await lastCode() });
     }
+    /** A session some employee had on this phone: the renewal logs in with it. */
+    function storedLogin(): void {
+      const { matricula: m, codigoConsulta } = DEMO.employee;
+      store.values.set(STORAGE_USER_DADOS_LOGIN, JSON.stringify({ usuario: m, senha: cryptoPassword(codigoConsulta), usuarioDigitado: m }));
+      store.values.set(STORAGE_USER_TIPO, '1');
+    }
 
     it('a refused credential renews the session once and registers again', async () => {
+      storedLogin();
       await fail({ operation: 'ValidaCodigoAtivacaoFuncionario', mode: 'code', code: 'CredencialInvalida' });
-      renewer = new ScriptedRenewer([true]);
       const sut = await readyToRegister();
       const before = ui.loadings.length;
       const done = sut.goRegistry();
@@ -300,27 +365,32 @@ describe('registration over the stand-in service', () => {
       expect(renewer.calls).toBe(1);
       expect(ui.loadings.length - before).toBe(2);
       expect(nav.pagesOf('setRoot')).toEqual(['HomePage']);
+      // The registration's own token and login data replace those of the renewal.
+      expect(await readDadosLogin(store)).toMatchObject({ usuario: matricula, usuarioDigitado: matricula });
+      await expect(loginEmployee(service, matricula, '2468')).resolves.toMatch(/\S/);
     });
 
     it('a second refusal after the renewal ends on the login screen without a message', async () => {
+      storedLogin();
       await fail({ operation: 'ValidaCodigoAtivacaoFuncionario', mode: 'code', code: 'CredencialInexistente', count: 2 });
-      renewer = new ScriptedRenewer([true]);
       store.values.set(STORAGE_TOKEN_PUSH, 'push');
       const sut = await readyToRegister();
       await sut.goRegistry();
       expect(renewer.calls).toBe(1);
       expect(ui.alerts).toEqual([]);
       expect(nav.pagesOf('setRoot')).toEqual(['LoginPage']);
+      expect(store.values.has(STORAGE_TOKEN_AUTH)).toBe(false);
       expect(store.values.has(STORAGE_TOKEN_PUSH)).toBe(false);
-      expect(store.values.has(STORAGE_USER_DADOS_LOGIN)).toBe(false);
+      // Only the two tokens go; the stored login data stays.
+      expect((await readDadosLogin(store))?.usuario).toBe(DEMO.employee.matricula);
     });
 
-    it('a failed renewal ends on the login screen', async () => {
+    it('without stored login data the renewal fails and the login screen opens', async () => {
       await fail({ operation: 'ValidaCodigoAtivacaoFuncionario', mode: 'code', code: 'CredencialInvalida' });
-      renewer = new ScriptedRenewer([false]);
       const sut = await readyToRegister();
       const before = ui.loadings.length;
       await sut.goRegistry();
+      expect(renewer.calls).toBe(1);
       expect(nav.pagesOf('setRoot')).toEqual(['LoginPage']);
       expect(ui.loadings.length - before).toBe(1);
       expect(ui.alerts).toEqual([]);
