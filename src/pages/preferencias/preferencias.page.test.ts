@@ -3,6 +3,8 @@ import { EventBus } from '../../classes/event-bus';
 import { AppSettings } from '../../constants/app-settings';
 import { EVENT_SET_MENU_TROCAR_EMPRESA } from '../../constants/events';
 import {
+  STORAGE_AD_AUTH,
+  STORAGE_EXIBIR_PERFIL,
   STORAGE_IDIOMA_SELECTED,
   STORAGE_SERVER_COMPLEMENTO,
   STORAGE_SERVER_HTTP,
@@ -18,9 +20,12 @@ import { FakeQrScanner } from '../../platform/qr-scanner/fake';
 import { FakeKeyValueStore } from '../../platform/storage/fake';
 import { FakeTranslate } from '../../platform/translate/fake';
 import { FakeUi } from '../../platform/ui/fake';
-import { readReply, readResultado, responseElement } from '../../soap/reply';
+import { control } from '../../../server/testing';
+import { FakeGpsMockDetector } from '../../platform/gps-mock/fake';
+import { FakeNetworkStatus } from '../../platform/network/fake';
+import { GlobalProvider } from '../../providers/global/global.provider';
+import { LoginProvider } from '../../providers/login/login.provider';
 import { SoapClient } from '../../soap/soap-client';
-import { child } from '../../soap/xml-reader';
 import { PreferenciasPage } from './preferencias.page';
 
 const QR_PATH = 'cronvaleservicos/cronvalemobile.asmx';
@@ -37,9 +42,9 @@ describe('PreferenciasPage', () => {
   let qrScanner: FakeQrScanner;
   let events: EventBus;
   let published: unknown[];
-  /** The login-lists refreshes asked for, each the code the service answered at the address then stored. */
-  let refreshes: Promise<string>[];
-
+  /** The login-options refreshes the screen started. */
+  let refreshes: Promise<void>[];
+  let failRefresh: Error | undefined;
   beforeAll(async () => {
     service = await startTestService();
     host = new URL(service.url).host;
@@ -51,15 +56,19 @@ describe('PreferenciasPage', () => {
     settings = await AppSettings.load(store);
     const soap = new SoapClient(new TimeoutInterceptor(new FetchHttpClient(), new SystemClock()), settings, store);
     refreshes = [];
+    const real = new GlobalProvider({
+      login: new LoginProvider(soap, store),
+      store,
+      log,
+      network: new FakeNetworkStatus(),
+      gpsMock: new FakeGpsMockDetector(),
+      platform: 'android',
+    });
     const global = {
-      // Stands in for the login options refresh: one ObterListasLogin to the address now in force.
       getListasLoginCodigo: () => {
-        const answered = soap.call('ObterListasLogin', [], { token: false }).then((reply) => {
-          const response = responseElement(readReply(reply, 'invalid'), 'ObterListasLogin');
-          return readResultado(child(response, 'resultado')).Codigo;
-        });
-        refreshes.push(answered);
-        return answered;
+        const started = failRefresh ? Promise.reject(failRefresh) : real.getListasLoginCodigo();
+        refreshes.push(started.catch(() => undefined));
+        return started;
       },
     };
     const sut = new PreferenciasPage({ store, events, ui, nav, translate, log, settings, global, qrScanner }, params);
@@ -76,6 +85,8 @@ describe('PreferenciasPage', () => {
     qrScanner = new FakeQrScanner();
     events = new EventBus();
     published = [];
+    failRefresh = undefined;
+    await control(service, 'reset', {});
     events.subscribe(EVENT_SET_MENU_TROCAR_EMPRESA, (payload) => published.push(payload));
   });
 
@@ -188,6 +199,7 @@ describe('PreferenciasPage', () => {
     });
 
     it('from the menu: stores, refreshes the login options from the new service and returns home', async () => {
+      await control(service, 'settings', { adLogin: true, exibirPerfil: 'F' });
       const sut = await screen({ [STORAGE_SERVER_IP]: 'antigo.invalid/' });
       sut.setHttpType('http://');
       sut.setServidor(`${host}/cronvaleservicos/cronvalemobile.asmx`);
@@ -196,7 +208,10 @@ describe('PreferenciasPage', () => {
       expect(store.values.get(STORAGE_IDIOMA_SELECTED)).toBe('pt-br');
       expect(published).toEqual([true]);
       expect(refreshes).toHaveLength(1);
-      await expect(refreshes[0]).resolves.toBe('Sucesso');
+      await refreshes[0];
+      // The options came from the service just saved.
+      expect(store.values.get(STORAGE_AD_AUTH)).toBe('true');
+      expect(store.values.get(STORAGE_EXIBIR_PERFIL)).toBe('F');
       expect(ui.alerts.map((a) => [a.title, ...a.lines])).toEqual([['Salvo com sucesso!', 'Suas informações foram salvas com sucesso.']]);
       expect(nav.calls).toEqual([{ kind: 'setRoot', page: 'HomePage', params: undefined }]);
     });
@@ -207,7 +222,8 @@ describe('PreferenciasPage', () => {
       sut.setServidor(host);
       await saveAndClose(sut);
       expect(nav.pagesOf('setRoot')).toEqual(['LoginPage']);
-      await expect(refreshes[0]).resolves.toBe('Sucesso');
+      await refreshes[0];
+      expect(store.values.get(STORAGE_EXIBIR_PERFIL)).toBe('');
     });
 
     it('in Spanish: switches the language before telling the user, and the menu words follow', async () => {
@@ -236,12 +252,21 @@ describe('PreferenciasPage', () => {
       expect(refreshes).toEqual([]);
     });
 
+    it('an empty address stores "/" and the login options are not asked for', async () => {
+      const sut = await screen();
+      await saveAndClose(sut);
+      await refreshes[0];
+      expect(store.values.get(STORAGE_SERVER_IP)).toBe('/');
+      expect(store.values.get(STORAGE_AD_AUTH)).toBe('false');
+      expect(store.values.has(STORAGE_EXIBIR_PERFIL)).toBe(false);
+    });
+
     it('a refresh of the login options that fails is logged, and the save goes on', async () => {
       const sut = await screen();
-      sut.setServidor('127.0.0.1:1/x');
+      failRefresh = new Error('refresh failed');
+      sut.setServidor(host);
       await saveAndClose(sut);
-      await refreshes[0].catch(() => undefined);
-      await new Promise((r) => setTimeout(r, 0));
+      await refreshes[0];
       expect(log.find('[PREFERENCIAS PAGE] ERROR GET LISTAS LOGIN')).toHaveLength(1);
       expect(nav.pagesOf('setRoot')).toEqual(['HomePage']);
     });
