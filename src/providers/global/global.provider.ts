@@ -66,7 +66,10 @@ export class GlobalProvider {
         return;
       }
       // Read every item before writing, so an unreadable list leaves the flag at "false".
-      const ad = reply.itens().some((item) => isAdCode(text(child(item, 'Codigo'))) && text(child(item, 'Descricao')) === AD_LOGIN_DESCRICAO);
+      let ad = false;
+      for (const item of reply.itens()) {
+        if (isAdCode(text(child(item, 'Codigo'))) && text(child(item, 'Descricao')) === AD_LOGIN_DESCRICAO) ad = true;
+      }
       if (ad) await writeFlag(store, STORAGE_AD_AUTH, true);
     } catch (error) {
       log.error('ErroListasLogin', error);
