@@ -1,0 +1,145 @@
+// 200 punches made on one device while the service fails in random ways, then sent: every
+// confirmed punch must reach the service exactly once, at the time it was confirmed.
+// Set PUNCH_FAULTS_SEED to replay a run.
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { toOffsetForm } from '../../src/classes/dates';
+import { fakeFix } from '../../src/platform/geolocation/fake';
+import { MarcarPontoPage } from '../../src/pages/marcar-ponto/marcar-ponto.page';
+import {
+  buildPunch,
+  SERVICE_START,
+  startTestService,
+  type PunchHarness,
+  type TestService,
+} from '../../src/pages/marcar-ponto/marcar-ponto.harness';
+
+const PUNCHES = 200;
+const TIMEOUT_MS = 120;
+const LATE_MS = 300;
+const STEP_MS = 61_000;
+const PHONE_CLOCK_ERROR_MS = 7 * 60_000;
+
+/** mulberry32: small, seedable, good enough to pick faults. */
+function random(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+type Fault = { mode: string; delayMs?: number; element?: string } | undefined;
+const FAULTS: Fault[] = [
+  undefined,
+  undefined,
+  undefined,
+  { mode: 'delay', delayMs: LATE_MS },
+  { mode: 'http500' },
+  { mode: 'empty' },
+  { mode: 'notxml' },
+  { mode: 'missing', element: 'Value' },
+  { mode: 'drop-after-record' },
+];
+
+let svc: TestService;
+let h: PunchHarness;
+
+beforeAll(async () => {
+  svc = await startTestService();
+  h = await buildPunch({ url: svc.service.serviceUrl, timeoutMs: TIMEOUT_MS });
+  // The phone's own clock is seven minutes fast: a punch must carry the screen's time, never this one.
+  h.clock.setWallClock(SERVICE_START + PHONE_CLOCK_ERROR_MS);
+});
+afterAll(async () => {
+  await svc.control('fail', undefined, 'DELETE');
+  await svc.close();
+});
+
+/** Closes every alert the action shows until it has finished; returns their titles. */
+async function drive(done: Promise<unknown>): Promise<string[]> {
+  const titles: string[] = [];
+  let finished = false;
+  void done.finally(() => (finished = true));
+  while (!finished) {
+    const next = h.ui.waitForAlert(h.ui.alerts.length + 1).then(() => 'alert' as const);
+    if ((await Promise.race([done.then(() => 'done' as const), next])) === 'alert') {
+      titles.push(h.ui.lastAlert!.title);
+      h.ui.closeAlert();
+    }
+  }
+  return titles;
+}
+
+async function inject(rnd: () => number, operation: string): Promise<void> {
+  const fault = FAULTS[Math.floor(rnd() * FAULTS.length)];
+  if (fault) await svc.control('fail', { operation, ...fault });
+}
+
+it(
+  'records every confirmed punch exactly once, at its confirmation time, whatever the service does',
+  async () => {
+    const seed = Number(process.env.PUNCH_FAULTS_SEED ?? Math.floor(Math.random() * 2 ** 31));
+    console.log(`punch faults seed ${seed}`);
+    const rnd = random(seed);
+    const confirmed: string[] = [];
+    const outcomes = new Map<string, number>();
+
+    for (let i = 0; i < PUNCHES; i++) {
+      const sut = new MarcarPontoPage(h.deps);
+      h.geolocation.respondWith(fakeFix());
+      const timeFault = rnd() < 0.15;
+      if (timeFault) await inject(rnd, 'ObterListasMarcacaoMobile');
+      await inject(rnd, 'TratarEventoMobile');
+      // Now and then the punch after a successful send runs into a failing synchronisation.
+      if (rnd() < 0.2) await inject(rnd, 'TratarEventoMobile');
+      const loaded = sut.ionViewDidLoad();
+      await sut.ionViewDidEnter();
+      await loaded;
+      // Now and then the phone is locked a while before the user confirms: timers stop, time goes on.
+      if (rnd() < 0.2) {
+        const ms = Math.floor(rnd() * 600) * 1000;
+        h.clock.pauseTimers(ms);
+        svc.now.value += ms;
+      }
+      if (!timeFault) expect(sut.today).toBe(svc.now.value);
+      const at = toOffsetForm(sut.today, h.clock);
+      const titles = await drive(sut.tirarFoto());
+      const outcome = titles[0] ?? 'none';
+      outcomes.set(outcome, (outcomes.get(outcome) ?? 0) + 1);
+      // "Sucesso": sent; "Sucesso!": kept on the device. Both are a confirmed punch.
+      if (outcome === 'Sucesso' || outcome === 'Sucesso!') confirmed.push(at);
+      sut.ionViewWillUnload();
+      await svc.control('fail', undefined, 'DELETE');
+      h.clock.advance(STEP_MS);
+      svc.now.value += STEP_MS;
+    }
+
+    // Synchronise, still with faults now and then, until nothing is left (bounded).
+    let runs = 0;
+    while (((await h.db.getPontos()) ?? []).length > 0 && runs < 40) {
+      runs++;
+      if (rnd() < 0.5) await inject(rnd, 'TratarEventoMobile');
+      await h.sync.startSync().finished;
+      await svc.control('fail', undefined, 'DELETE');
+    }
+
+    const left = ((await h.db.getPontos()) ?? []).length;
+    const recorded = (await svc.punches()).map((p) => p.instante);
+    const counts = new Map<string, number>();
+    for (const instant of recorded) counts.set(instant, (counts.get(instant) ?? 0) + 1);
+    const instantOf = (offsetForm: string): string => new Date(offsetForm).toISOString();
+    const once = confirmed.filter((at) => counts.get(instantOf(at)) === 1).length;
+    const lost = confirmed.filter((at) => !counts.has(instantOf(at))).length;
+    const doubled = recorded.length - new Set(recorded).size;
+    const unconfirmed = recorded.filter((instant) => !confirmed.some((at) => instantOf(at) === instant)).length;
+
+    console.log(`${confirmed.length} confirmed, ${once} recorded once, ${lost} lost, ${doubled} doubled`);
+    console.log(`outcomes ${JSON.stringify(Object.fromEntries(outcomes))}; ${runs} synchronisation runs; ${left} left on the device`);
+    expect(confirmed.length).toBe(PUNCHES);
+    expect([once, lost, doubled, unconfirmed, left]).toEqual([PUNCHES, 0, 0, 0, 0]);
+  },
+  55_000,
+);
