@@ -2,12 +2,10 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEMO, SEED_PRE_ABONOS } from '../../../server/seed';
 import { startService, type RunningService } from '../../../server/app';
 import { cryptoPassword } from '../../classes/crypto-password';
-import { readDadosLogin } from '../../classes/session-records';
-import { el } from '../../classes/xml-element';
 import {
   STORAGE_FOTO_OBRIGATORIA,
   STORAGE_IS_ONLINE,
@@ -19,31 +17,8 @@ import {
   STORAGE_USER_DADOS_LOGIN,
   STORAGE_USER_TIPO,
 } from '../../constants/storage-keys';
-import type { KeyValueStore } from '../../platform/storage/index';
-import type { TokenRenewer } from '../../providers/global/session-renewal';
-import { readReply, readResultado, responseElement, INVALID_REPLY_ALT } from '../../soap/reply';
-import type { SoapClient } from '../../soap/soap-client';
-import { child, text } from '../../soap/xml-reader';
+import { LoginProvider } from '../../providers/login/login.provider';
 import { buildHome, loadAndSettle, type HomeHarness } from './home.harness';
-
-/** Logs an employee in again with the stored login data, as the session renewal does. */
-class StoredLoginRenewer implements TokenRenewer {
-  calls = 0;
-  constructor(
-    private readonly store: KeyValueStore,
-    private readonly soap: SoapClient,
-  ) {}
-  async getNovoToken(): Promise<boolean> {
-    this.calls++;
-    const login = await readDadosLogin(this.store);
-    if (!login) return false;
-    const reply = await this.soap.call('LoginFuncionario', [el('matricula', login.usuarioDigitado), el('codigo', login.senha)], { token: false });
-    const response = responseElement(readReply(reply, INVALID_REPLY_ALT), 'LoginFuncionario');
-    if (readResultado(child(response, 'resultadoExecucao')).Codigo !== 'Sucesso') return false;
-    await this.store.set(STORAGE_TOKEN_AUTH, text(child(response, 'LoginFuncionarioResult')));
-    return true;
-  }
-}
 
 describe('HomePage against the stand-in service', () => {
   let service: RunningService;
@@ -77,13 +52,13 @@ describe('HomePage against the stand-in service', () => {
         [STORAGE_USER_DADOS_LOGIN]: JSON.stringify({ usuario: `0${DEMO.twoGroups.matricula}`, senha: cryptoPassword(codigoConsulta), usuarioDigitado: `0${DEMO.twoGroups.matricula}` }),
         [STORAGE_TOKEN_FCM]: 'fcm-registro-1',
       },
-      renewer: (store, soap) => new StoredLoginRenewer(store, soap),
+      renewer: (store, soap) => new LoginProvider(soap, store),
     });
     return h;
   }
 
   async function login(): Promise<void> {
-    const ok = await new StoredLoginRenewer(h.store, h.soap).getNovoToken();
+    const ok = await new LoginProvider(h.soap, h.store).getNovoToken();
     expect(ok).toBe(true);
   }
 
@@ -111,9 +86,11 @@ describe('HomePage against the stand-in service', () => {
   it('renews an expired session with the identifier as typed and completes the refresh', async () => {
     await login();
     await control('expire-tokens');
+    const renewal = vi.spyOn(h.deps.renewer, 'getNovoToken');
     await loadAndSettle(h);
 
-    expect((h.deps.renewer as StoredLoginRenewer).calls).toBe(1);
+    expect(renewal).toHaveBeenCalledTimes(1);
+    await expect(renewal.mock.results[0].value).resolves.toBe(true);
     expect(h.sut.usuario.nome).toBe(DEMO.twoGroups.nome);
     expect(h.nav.calls).toEqual([]);
     expect(await pushAddresses()).toHaveLength(2);
