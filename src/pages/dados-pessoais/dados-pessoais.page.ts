@@ -1,0 +1,149 @@
+import { PageController } from '../../app/page-controller';
+import { emptyUsuario, readUsuario, type Usuario } from '../../classes/session-records';
+import { STORAGE_IS_ONLINE } from '../../constants/storage-keys';
+import { avatarPhotoOptions, PhotoSource, type Camera } from '../../platform/camera/index';
+import type { Log } from '../../platform/log/index';
+import type { Nav } from '../../platform/nav/index';
+import type { KeyValueStore } from '../../platform/storage/index';
+import type { Translate } from '../../platform/translate/index';
+import type { Ui } from '../../platform/ui/index';
+import { SAVE_DADOS, type DadosPessoaisProvider } from '../../providers/dados-pessoais/dados-pessoais.provider';
+import { ATTEMPT, SessionRenewal, type AttemptOutcome, type TokenRenewer } from '../../providers/global/session-renewal';
+import { isReplyReadFailure } from '../../providers/home/home.provider';
+
+export interface DadosPessoaisPageDeps {
+  dadosPessoaisProvider: Pick<DadosPessoaisProvider, 'saveDados'>;
+  camera: Camera;
+  /** `LoginProvider` (its `getNovoToken`). */
+  renewer: TokenRenewer;
+  store: KeyValueStore;
+  ui: Ui;
+  nav: Nav;
+  translate: Translate;
+  log: Log;
+}
+
+/** Roles of the photo choice's buttons. */
+const PHOTO_CHOICE = { CAMERA: 'camera', GALERIA: 'galeria' } as const;
+
+const LOG_PREFIX = '[DADOS PESSOAIS PAGE]';
+
+/**
+ * Personal data: the profile photo (camera or gallery) and the e-mail of the user in the
+ * current group. The screen edits a working copy; the stored record changes only when a later
+ * home refresh brings the saved data back from the service.
+ */
+export class DadosPessoaisPage extends PageController {
+  usuario: Usuario = emptyUsuario();
+
+  private readonly renewal: SessionRenewal;
+
+  constructor(private readonly deps: DadosPessoaisPageDeps) {
+    super();
+    this.renewal = new SessionRenewal(deps.renewer, deps.store, deps.nav);
+  }
+
+  override async ionViewDidLoad(): Promise<void> {
+    try {
+      const stored = await readUsuario(this.deps.store, (key, error) => this.deps.log.error(`${LOG_PREFIX} ERROR READ ${key}`, error));
+      if (stored) this.usuario = structuredClone(stored);
+      this.changed();
+    } catch (error) {
+      this.deps.log.error(`${LOG_PREFIX} ERROR READ USER`, error);
+    }
+  }
+
+  text(pathText: string): string {
+    return this.deps.translate.instant(pathText);
+  }
+
+  /** The e-mail as typed; it is not validated here, the service judges it. */
+  setEmail(email: string): void {
+    this.usuario.email = email;
+    this.changed();
+  }
+
+  /** Asks where the new photo comes from; closing the alert otherwise does nothing. */
+  async choosePhotoOption(): Promise<void> {
+    const { translate, ui } = this.deps;
+    const [title, subtitle, camera, galeria] = await Promise.all([
+      translate.get('DADOS_PESSOAIS.PHOTO_ALERT.TITLE'),
+      translate.get('DADOS_PESSOAIS.PHOTO_ALERT.SUBTITLE'),
+      translate.get('DADOS_PESSOAIS.PHOTO_ALERT.BTN_CAMERA'),
+      translate.get('DADOS_PESSOAIS.PHOTO_ALERT.BTN_GALLERIA'),
+    ]);
+    const choice = await ui.alert({
+      title,
+      lines: [subtitle],
+      buttons: [
+        { text: camera, role: PHOTO_CHOICE.CAMERA },
+        { text: galeria, role: PHOTO_CHOICE.GALERIA },
+      ],
+      backdropDismiss: true,
+    });
+    if (choice === PHOTO_CHOICE.CAMERA) await this.getAvatar(PhotoSource.Camera);
+    else if (choice === PHOTO_CHOICE.GALERIA) await this.getAvatar(PhotoSource.Photos);
+  }
+
+  /** Takes or picks the new photo; it shows at once and is sent only by `save`. */
+  async getAvatar(source: PhotoSource): Promise<void> {
+    try {
+      const photo = await this.deps.camera.getPhoto(avatarPhotoOptions(source));
+      this.usuario.foto = photo.base64;
+      this.changed();
+    } catch (error) {
+      // A cancelled camera lands here too; the former photo stays.
+      this.deps.log.error(`${LOG_PREFIX} ERROR GET AVATAR`, error);
+    }
+  }
+
+  /** Sends the photo and e-mail; a refused token is renewed once and the save repeated. */
+  async save(): Promise<void> {
+    try {
+      await this.renewal.run(() => this.attemptSave());
+    } catch (error) {
+      this.deps.log.error(`${LOG_PREFIX} ERROR SAVE`, error);
+    }
+  }
+
+  private async attemptSave(): Promise<AttemptOutcome> {
+    const { ui, translate, store, nav, log } = this.deps;
+    const loading = await ui.loading(await translate.get('ALL.LOADING'));
+    let outcome;
+    try {
+      outcome = await this.deps.dadosPessoaisProvider.saveDados(this.usuario);
+    } catch (error) {
+      await loading.dismiss();
+      if (isReplyReadFailure(error)) {
+        log.error(`${LOG_PREFIX} ERROR SAVE`, error);
+        return ATTEMPT.DONE;
+      }
+      log.error(`${LOG_PREFIX} ERROR SAVE REQUEST`, error);
+      await store.set(STORAGE_IS_ONLINE, 'false');
+      await this.alert(await translate.get('ALL.ERROR.OTHER.TITLE'), await translate.get('ALL.ERROR.OTHER.SUBTITLE'));
+      return ATTEMPT.DONE;
+    }
+    await loading.dismiss();
+
+    switch (outcome.kind) {
+      case SAVE_DADOS.SUCESSO: {
+        await store.set(STORAGE_IS_ONLINE, 'true');
+        await this.alert(await translate.get('DADOS_PESSOAIS.SAVE_SUCCESS.TITLE'), await translate.get('DADOS_PESSOAIS.SAVE_SUCCESS.SUBTITLE'));
+        await nav.setRoot('HomePage');
+        return ATTEMPT.DONE;
+      }
+      case SAVE_DADOS.CREDENCIAL:
+        return ATTEMPT.CREDENTIAL_REFUSED;
+      case SAVE_DADOS.OUTRO:
+        // The service answered, yet the flag reads offline: that is how this screen reports a refusal.
+        await store.set(STORAGE_IS_ONLINE, 'false');
+        await this.alert(outcome.codigo, outcome.mensagem);
+        return ATTEMPT.DONE;
+    }
+  }
+
+  /** One-button alert; resolves when it is closed. */
+  private async alert(title: string, line: string): Promise<void> {
+    await this.deps.ui.alert({ title, lines: [line], buttons: ['OK'], backdropDismiss: false });
+  }
+}

@@ -1,0 +1,55 @@
+import { toOffsetForm } from '../../classes/dates';
+import type { Usuario } from '../../classes/session-records';
+import { el, XmlElement } from '../../classes/xml-element';
+import { STORAGE_LAST_SERVER_CONNECTION } from '../../constants/storage-keys';
+import type { Clock } from '../../platform/clock/index';
+import type { KeyValueStore } from '../../platform/storage/index';
+import { INVALID_REPLY_ALT, isCredentialFailure, readReply, refreshToken, responseElement, RESULT_CODES } from '../../soap/reply';
+import { child, path, text, tolerantText } from '../../soap/xml-reader';
+import type { SoapCaller } from '../home/home.provider';
+
+export const ALTERAR_DADOS_PESSOAIS = 'AlterarDadosPessoais';
+
+export const SAVE_DADOS = {
+  SUCESSO: 'sucesso',
+  CREDENCIAL: 'credencial',
+  OUTRO: 'outro',
+} as const;
+
+export type SaveDadosOutcome =
+  | { kind: typeof SAVE_DADOS.SUCESSO; codigo: string }
+  | { kind: typeof SAVE_DADOS.CREDENCIAL; codigo: string }
+  | { kind: typeof SAVE_DADOS.OUTRO; codigo: string; mensagem: string };
+
+/** The personal data of the user in the current group: profile photo and e-mail. */
+export class DadosPessoaisProvider {
+  constructor(
+    private readonly soap: SoapCaller,
+    private readonly store: KeyValueStore,
+    private readonly clock: Clock,
+  ) {}
+
+  /**
+   * Sends the photo and the e-mail of `usuario` for its group and registration number. The
+   * photo always travels with the e-mail, so an unchanged one is sent again in full. A failed
+   * request rejects with the `HttpError`; a reply without elements with `InvalidReplyError`;
+   * a reply missing the path to its code with a read error. Every readable reply stores the
+   * connection time and the renewed token before its code is looked at.
+   */
+  async saveDados(usuario: Usuario): Promise<SaveDadosOutcome> {
+    const children = [
+      el('codigoGrupo', usuario.codigoGrupo),
+      el('matricula', usuario.matricula),
+      new XmlElement({ name: 'dados', elements: [el('Imagem', usuario.foto), el('Email', usuario.email)] }),
+    ];
+    const reply = await this.soap.call(ALTERAR_DADOS_PESSOAIS, children, { token: true });
+    const root = readReply(reply, INVALID_REPLY_ALT);
+    await this.store.set(STORAGE_LAST_SERVER_CONNECTION, toOffsetForm(this.clock.now(), this.clock));
+    await refreshToken(root, this.store);
+    const resultado = path(responseElement(root, ALTERAR_DADOS_PESSOAIS), 'resultadoExecucao');
+    const codigo = text(child(resultado, 'Codigo'));
+    if (codigo === RESULT_CODES.SUCESSO) return { kind: SAVE_DADOS.SUCESSO, codigo };
+    if (isCredentialFailure(codigo)) return { kind: SAVE_DADOS.CREDENCIAL, codigo };
+    return { kind: SAVE_DADOS.OUTRO, codigo, mensagem: tolerantText(resultado, 'Mensagem') };
+  }
+}

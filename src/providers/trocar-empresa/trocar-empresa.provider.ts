@@ -1,0 +1,22 @@
+import type { Clock } from '../../platform/clock/index';
+import type { KeyValueStore } from '../../platform/storage/index';
+import { OBTER_LISTAS_MOBILE, readHomeInfoReply, type HomeInfoOutcome, type SoapCaller } from '../home/home.provider';
+
+/** The company groups of the user, read from the same mobile lists the home screen uses. */
+export class TrocarEmpresaProvider {
+  constructor(
+    private readonly soap: SoapCaller,
+    private readonly store: KeyValueStore,
+    private readonly clock: Clock,
+  ) {}
+
+  /**
+   * Sends `ObterListasMobile` with the session token. The reply is read, with its connection
+   * time and renewed token stored, exactly as for the home screen; the caller uses only the
+   * personal-data entries. A failed request rejects with the `HttpError`.
+   */
+  async getEmpresasInfo(): Promise<HomeInfoOutcome> {
+    const reply = await this.soap.call(OBTER_LISTAS_MOBILE, [], { token: true });
+    return readHomeInfoReply(reply, this.store, this.clock);
+  }
+}
