@@ -1,0 +1,36 @@
+import type { CapacitorConfig } from '@capacitor/cli';
+
+// WebView debugging is left to Capacitor's default, which enables it only in debuggable
+// builds: on in debug builds for development, off in every release build.
+const config: CapacitorConfig = {
+  appId: 'com.velkora.cronvale',
+  appName: 'Cronvale',
+  webDir: 'dist',
+  android: {
+    allowMixedContent: false,
+  },
+  ios: {
+    contentInset: 'never',
+  },
+  plugins: {
+    StatusBar: {
+      // "DARK" is the style for a dark background: light text on the app's blue.
+      style: 'DARK',
+      backgroundColor: '#073195',
+      overlaysWebView: false,
+    },
+    SplashScreen: {
+      // Hidden by the app once the first screen is chosen.
+      launchAutoHide: false,
+      backgroundColor: '#073195',
+      showSpinner: false,
+      androidScaleType: 'CENTER_CROP',
+    },
+    PushNotifications: {
+      // Alerts and badge, no sound.
+      presentationOptions: ['badge', 'alert'],
+    },
+  },
+};
+
+export default config;

@@ -1,0 +1,152 @@
+import Capacitor
+import UIKit
+import WebKit
+
+/// A full-screen browser window over the app that holds every main-frame load, the first one
+/// included, fires "beforeLoad" and loads only what the app lets through with "proceed".
+@objc(HookedBrowserPlugin)
+public class HookedBrowserPlugin: CAPPlugin, CAPBridgedPlugin {
+    public let identifier = "HookedBrowserPlugin"
+    public let jsName = "HookedBrowser"
+    public let pluginMethods: [CAPPluginMethod] = [
+        CAPPluginMethod(name: "open", returnType: CAPPluginReturnPromise),
+        CAPPluginMethod(name: "proceed", returnType: CAPPluginReturnPromise),
+        CAPPluginMethod(name: "close", returnType: CAPPluginReturnPromise)
+    ]
+    private var windows: [String: HookedBrowserViewController] = [:]
+
+    @objc func open(_ call: CAPPluginCall) {
+        guard let id = call.getString("id"), let address = call.getString("url"), URL(string: address) != nil,
+              windows[id] == nil else {
+            call.reject("A new window id and an address are required")
+            return
+        }
+        DispatchQueue.main.async {
+            let window = HookedBrowserViewController(
+                fresh: call.getBool("clearCache", false) || call.getBool("clearSessionCache", false),
+                toolbarColor: UIColor(hex: call.getString("toolbarColor")) ?? .darkGray,
+                navigationColor: UIColor(hex: call.getString("navigationButtonColor")) ?? .white,
+                closeCaption: call.getString("closeButtonCaption") ?? "Close",
+                closeColor: UIColor(hex: call.getString("closeButtonColor")) ?? .white)
+            window.onHeldLoad = { [weak self] url in self?.notifyListeners("beforeLoad", data: ["id": id, "url": url]) }
+            window.onClose = { [weak self] in
+                self?.windows[id] = nil
+                self?.notifyListeners("exit", data: ["id": id])
+            }
+            self.windows[id] = window
+            window.modalPresentationStyle = .fullScreen
+            self.bridge?.viewController?.present(window, animated: true) {
+                // The first page is offered to the app like every other one.
+                window.onHeldLoad?(address)
+                call.resolve()
+            }
+        }
+    }
+
+    @objc func proceed(_ call: CAPPluginCall) {
+        DispatchQueue.main.async {
+            guard let id = call.getString("id"), let window = self.windows[id],
+                  let address = call.getString("url"), let url = URL(string: address) else {
+                call.reject("No such window")
+                return
+            }
+            window.load(url)
+            call.resolve()
+        }
+    }
+
+    @objc func close(_ call: CAPPluginCall) {
+        DispatchQueue.main.async {
+            if let id = call.getString("id"), let window = self.windows[id] {
+                window.dismiss(animated: true) { window.onClose?() }
+            }
+            call.resolve()
+        }
+    }
+}
+
+final class HookedBrowserViewController: UIViewController, WKNavigationDelegate {
+    var onHeldLoad: ((String) -> Void)?
+    var onClose: (() -> Void)?
+    private let webView: WKWebView
+    private let toolbarColor: UIColor
+    private let navigationColor: UIColor
+    private let closeCaption: String
+    private let closeColor: UIColor
+    private var allowed = Set<String>()
+
+    init(fresh: Bool, toolbarColor: UIColor, navigationColor: UIColor, closeCaption: String, closeColor: UIColor) {
+        let configuration = WKWebViewConfiguration()
+        // A non-persistent store starts with no cache and no cookies.
+        if fresh { configuration.websiteDataStore = .nonPersistent() }
+        webView = WKWebView(frame: .zero, configuration: configuration)
+        self.toolbarColor = toolbarColor
+        self.navigationColor = navigationColor
+        self.closeCaption = closeCaption
+        self.closeColor = closeColor
+        super.init(nibName: nil, bundle: nil)
+    }
+
+    required init?(coder: NSCoder) { nil }
+
+    override func viewDidLoad() {
+        super.viewDidLoad()
+        view.backgroundColor = toolbarColor
+        webView.navigationDelegate = self
+        let toolbar = UIToolbar()
+        toolbar.barTintColor = toolbarColor
+        toolbar.items = [
+            UIBarButtonItem(title: "‹", style: .plain, target: webView, action: #selector(WKWebView.goBack)),
+            UIBarButtonItem(title: "›", style: .plain, target: webView, action: #selector(WKWebView.goForward)),
+            UIBarButtonItem(barButtonSystemItem: .flexibleSpace, target: nil, action: nil),
+            UIBarButtonItem(title: closeCaption, style: .done, target: self, action: #selector(closeTapped))
+        ]
+        toolbar.items?[0].tintColor = navigationColor
+        toolbar.items?[1].tintColor = navigationColor
+        toolbar.items?[3].tintColor = closeColor
+        for subview in [webView, toolbar] as [UIView] {
+            subview.translatesAutoresizingMaskIntoConstraints = false
+            view.addSubview(subview)
+        }
+        NSLayoutConstraint.activate([
+            toolbar.topAnchor.constraint(equalTo: view.safeAreaLayoutGuide.topAnchor),
+            toolbar.leadingAnchor.constraint(equalTo: view.leadingAnchor),
+            toolbar.trailingAnchor.constraint(equalTo: view.trailingAnchor),
+            webView.topAnchor.constraint(equalTo: toolbar.bottomAnchor),
+            webView.leadingAnchor.constraint(equalTo: view.leadingAnchor),
+            webView.trailingAnchor.constraint(equalTo: view.trailingAnchor),
+            webView.bottomAnchor.constraint(equalTo: view.bottomAnchor)
+        ])
+    }
+
+    func load(_ url: URL) {
+        allowed.insert(url.absoluteString)
+        webView.load(URLRequest(url: url))
+    }
+
+    @objc private func closeTapped() {
+        dismiss(animated: true) { [weak self] in self?.onClose?() }
+    }
+
+    func webView(_ webView: WKWebView, decidePolicyFor navigationAction: WKNavigationAction,
+                 decisionHandler: @escaping (WKNavigationActionPolicy) -> Void) {
+        guard navigationAction.targetFrame?.isMainFrame ?? true, let url = navigationAction.request.url else {
+            decisionHandler(.allow)
+            return
+        }
+        if allowed.remove(url.absoluteString) != nil {
+            decisionHandler(.allow)
+            return
+        }
+        decisionHandler(.cancel)
+        onHeldLoad?(url.absoluteString)
+    }
+}
+
+private extension UIColor {
+    convenience init?(hex: String?) {
+        guard let hex = hex, hex.hasPrefix("#"), hex.count == 7, let value = UInt32(hex.dropFirst(), radix: 16) else { return nil }
+        self.init(red: CGFloat((value >> 16) & 0xff) / 255, green: CGFloat((value >> 8) & 0xff) / 255,
+                  blue: CGFloat(value & 0xff) / 255, alpha: 1)
+    }
+}

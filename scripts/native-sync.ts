@@ -1,0 +1,59 @@
+// Run after `npm run build`: writes the cleartext exceptions of the phone projects from the
+// deployment settings (the same CRONVALE_* variables the web build read), then copies dist/
+// into android/ and ios/ with `cap sync`. Usage: tsx scripts/native-sync.ts [android|ios]
+import { spawnSync } from 'node:child_process';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { AppSettings } from '../src/constants/app-settings.ts';
+import { resolveDeploymentSettings } from '../src/constants/deployment.ts';
+import { cleartextHosts, networkSecurityConfig, withAtsEntry } from './native-security.ts';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const platform = process.argv[2];
+if (platform !== undefined && platform !== 'android' && platform !== 'ios') {
+  console.error(`Unknown platform ${platform}: use android, ios or nothing for both`);
+  process.exit(2);
+}
+
+function fail(message: string): never {
+  console.error(`[native-sync] ${message}`);
+  process.exit(1);
+}
+
+if (!existsSync(join(root, 'dist', 'index.html'))) fail('dist/index.html is missing: run `npm run build` first');
+
+let settings;
+let hosts: string[];
+try {
+  settings = resolveDeploymentSettings(process.env);
+  hosts = cleartextHosts({
+    scheme: AppSettings.HTTP_DEFAULT,
+    serverDefault: settings.CRONVALE_SERVER_DEFAULT,
+    extraHosts: process.env.CRONVALE_CLEARTEXT_HOSTS,
+  });
+} catch (err) {
+  fail(`Deployment setting rejected: ${(err as Error).message}`);
+}
+console.log(`[native-sync] plain HTTP allowed only for: ${hosts.length ? hosts.join(', ') : 'no host'}`);
+
+if (platform !== 'ios') {
+  const file = join(root, 'android/app/src/main/res/xml/network_security_config.xml');
+  writeFileSync(file, networkSecurityConfig(hosts));
+  const services = join(root, 'android/app/google-services.json');
+  if (!existsSync(services)) {
+    console.warn('[native-sync] android/app/google-services.json is missing: the Android build will not receive pushes');
+  } else {
+    const number = (JSON.parse(readFileSync(services, 'utf8')) as { project_info?: { project_number?: string } }).project_info?.project_number;
+    if (number !== settings.CRONVALE_PUSH_SENDER_ID) {
+      console.warn(`[native-sync] google-services.json belongs to sender ${number ?? '?'}, not CRONVALE_PUSH_SENDER_ID ${settings.CRONVALE_PUSH_SENDER_ID}`);
+    }
+  }
+}
+if (platform !== 'android') {
+  const file = join(root, 'ios/App/App/Info.plist');
+  writeFileSync(file, withAtsEntry(readFileSync(file, 'utf8'), hosts));
+}
+
+const sync = spawnSync(process.execPath, [join(root, 'scripts/cap.mjs'), 'sync', ...(platform ? [platform] : [])], { cwd: root, stdio: 'inherit' });
+if (sync.status !== 0) fail(`cap sync failed (exit ${sync.status ?? sync.signal})`);
