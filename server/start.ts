@@ -9,7 +9,8 @@ import { startService } from './app';
 import { DEMO } from './seed';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
-const dist = join(root, 'dist');
+// The browser tests serve their own build (see playwright.config.ts) so they never race `npm start`.
+const dist = resolve(root, process.env.CRONVALE_STATIC_DIR ?? 'dist');
 const port = Number(process.env.PORT ?? 8100);
 if (!Number.isInteger(port) || port < 1 || port > 65535) {
   console.error(`PORT must be a port number from 1 to 65535; got ${JSON.stringify(process.env.PORT)}`);
@@ -17,7 +18,7 @@ if (!Number.isInteger(port) || port < 1 || port > 65535) {
 }
 
 if (!process.argv.includes('--no-build')) {
-  execFileSync('npx', ['vite', 'build'], {
+  execFileSync('npx', ['vite', 'build', '--outDir', dist, '--emptyOutDir'], {
     cwd: root,
     stdio: 'inherit',
     env: { ...process.env, CRONVALE_SERVER_DEFAULT: `localhost:${port}/` },

@@ -1,0 +1,111 @@
+import { html, LitElement, nothing, type TemplateResult } from 'lit';
+import { profilePictureUrl } from '../theme/images';
+import type { Translate } from '../platform/translate';
+import type { MyApp } from './my-app';
+
+interface MenuEntry {
+  id: string;
+  text: string;
+  icon: string;
+  shown: boolean;
+  badge?: boolean;
+  action: () => Promise<unknown>;
+}
+
+/**
+ * The shell: the side menu beside the navigation area. The menu opens only through the menu
+ * buttons of the screens (no swipe); every entry closes it.
+ */
+export class CronvaleAppElement extends LitElement {
+  app!: MyApp;
+  i18n!: Translate;
+  private unsubscribe?: () => void;
+
+  protected override createRenderRoot(): HTMLElement {
+    return this;
+  }
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    this.unsubscribe ??= this.app.onChange(() => this.requestUpdate());
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    this.unsubscribe?.();
+    this.unsubscribe = undefined;
+  }
+
+  /** The navigation area, once rendered. */
+  get navElement(): HTMLIonNavElement {
+    const nav = this.querySelector('ion-nav');
+    if (!nav) throw new Error('the navigation area is not rendered yet');
+    return nav;
+  }
+
+  private entries(): MenuEntry[] {
+    const a = this.app;
+    const t = (path: string) => this.i18n.instant(path);
+    const p = a.usuario.permissoes;
+    return [
+      { id: 'home', text: t('MENU.HOME'), icon: 'home', shown: true, action: () => a.goHome() },
+      { id: 'marcar-ponto', text: t('MENU.MARCAR_PONTO'), icon: 'finger-print', shown: p.marcarPonto, action: () => a.goMarcarPonto() },
+      {
+        id: 'enviar-marcacao',
+        text: t('MENU.ENVIAR_MARCACAO'),
+        icon: 'send',
+        shown: p.marcarPonto && a.showBadge,
+        badge: true,
+        action: () => a.goSync(),
+      },
+      { id: 'trocar-empresa', text: a.menuTrocarEmpresa, icon: 'swap-horizontal', shown: true, action: () => a.goTrocarEmpresaPage() },
+      { id: 'dados-pessoais', text: t('MENU.DADOS_PESSOAIS'), icon: 'person', shown: p.alterarDadosPessoais, action: () => a.goDadosPessoais() },
+      { id: 'alterar-senha', text: a.menuAlterarSenha, icon: 'key', shown: p.alterarSenhaCodigoConsulta, action: () => a.goAlterarSenha() },
+      { id: 'preferencias', text: t('MENU.PREFERENCIAS'), icon: 'settings', shown: true, action: () => a.goPreferencias() },
+      { id: 'demais-funcoes', text: t('MENU.DEMAIS_FUNCOES'), icon: 'globe', shown: a.showDemaisFuncoes, action: () => a.goDemaisFuncoes() },
+      { id: 'termos-uso', text: t('MENU.TERMOS_USO'), icon: 'book', shown: true, action: () => a.goTermoUsoPage() },
+      { id: 'sair', text: t('MENU.SAIR'), icon: 'exit', shown: true, action: () => a.goLogout() },
+    ];
+  }
+
+  private async choose(entry: MenuEntry): Promise<void> {
+    await this.querySelector('ion-menu')?.close();
+    await entry.action();
+  }
+
+  private renderEntry(e: MenuEntry): TemplateResult | typeof nothing {
+    if (!e.shown) return nothing;
+    return html`<ion-item button detail="false" data-menu=${e.id} @click=${() => void this.choose(e)}>
+      <ion-icon slot="start" name=${e.icon} aria-hidden="true"></ion-icon>
+      <ion-label>${e.text}</ion-label>
+      ${e.badge ? html`<ion-badge slot="end" color="danger" class="cv-badge-dot" aria-label="pendente"></ion-badge>` : nothing}
+    </ion-item>`;
+  }
+
+  override render(): TemplateResult {
+    const u = this.app.usuario;
+    return html`<ion-app>
+      <ion-menu content-id="main" .swipeGesture=${false} type="overlay">
+        <ion-header class="ion-no-border">
+          <div class="cv-menu-header">
+            <img src=${profilePictureUrl(u.foto)} alt="" />
+            <div class="cv-menu-name">${u.nome}</div>
+            <div class="cv-menu-version">${this.app.AppVersionNumber}</div>
+          </div>
+        </ion-header>
+        <ion-content>
+          <ion-list lines="none">${this.entries().map((e) => this.renderEntry(e))}</ion-list>
+        </ion-content>
+      </ion-menu>
+      <ion-nav id="main"></ion-nav>
+    </ion-app>`;
+  }
+}
+
+customElements.define('cronvale-app', CronvaleAppElement);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'cronvale-app': CronvaleAppElement;
+  }
+}
