@@ -50,7 +50,7 @@ export default defineConfig({
   webServer: {
     command: `npx tsx server/start.ts --no-build`,
     url: `http://localhost:${port}/`,
-    env: { PORT: String(port), CRONVALE_TEST_CONTROLS: '1', CRONVALE_DATA_DIR: 'test-results/server-data', CRONVALE_STATIC_DIR: 'dist-e2e' },
+    env: { PORT: String(port), CRONVALE_TEST_CONTROLS: '1', CRONVALE_DATA_DIR: 'test-results/server-data', CRONVALE_STATIC_DIR: process.env.E2E_DIST ?? 'dist-e2e' },
     reuseExistingServer: false,
     timeout: 60000,
   },

@@ -1,0 +1,66 @@
+import { expect, test } from '@playwright/test';
+import { DEMO } from '../server/seed';
+import { chooseAccessType, chooseMenu, expectHome, keepScreen, menuEntries, openLogin, openMenu, resetService, submitLogin } from './support';
+
+test.beforeEach(async ({ request }) => {
+  await resetService(request);
+});
+
+test('an employee logs in, sees home and the menu, and logs out', async ({ page }) => {
+  await openLogin(page);
+  await keepScreen(page, 'login');
+  await submitLogin(page, DEMO.employee.matricula, DEMO.employee.codigoConsulta);
+  await expectHome(page, DEMO.employee.nome);
+  const home = page.locator('page-home');
+  await expect(home.locator('[data-test="status"]')).toContainText('Online');
+  await expect(home.locator('[data-test="grupo"]')).not.toBeEmpty();
+  await expect(home).toContainText('Última conexão com o servidor');
+  await expect(home).toContainText('Nenhum ponto marcado.');
+  await keepScreen(page, 'home-employee');
+
+  await openMenu(page);
+  await keepScreen(page, 'menu-employee');
+  const entries = await menuEntries(page);
+  expect(entries).toEqual(expect.arrayContaining(['Início', 'Marcar Ponto', 'Dados Pessoais', 'Alterar Código Consulta', 'Preferências', 'Termos de Uso', 'Sair']));
+  expect(entries).not.toContain('Enviar Marcação');
+  expect(entries.some((e) => e.startsWith('Trocar '))).toBe(true);
+  await expect(page.locator('.cv-menu-name')).toHaveText(DEMO.employee.nome);
+
+  await chooseMenu(page, 'Sair');
+  await expect(page.locator('page-login [data-test="entrar"]')).toBeVisible();
+  const stored = await page.evaluate(() => Object.keys(localStorage).filter((k) => k.includes('velkora')));
+  expect(stored.some((k) => k.endsWith('token::auth'))).toBe(false);
+  expect(stored.some((k) => k.endsWith('user::dadoslogin'))).toBe(true);
+});
+
+test('a manager logs in and the menu names the password entry', async ({ page }) => {
+  await openLogin(page);
+  await chooseAccessType(page, 'Gestor');
+  await submitLogin(page, DEMO.manager.usuario, DEMO.manager.senha);
+  await expectHome(page, DEMO.manager.nome);
+  await keepScreen(page, 'home-manager');
+  await openMenu(page);
+  const entries = await menuEntries(page);
+  expect(entries).toContain('Alterar Senha');
+  expect(entries).not.toContain('Alterar Código Consulta');
+  await keepScreen(page, 'menu-manager');
+});
+
+test('a wrong code shows the refusal and keeps the typed values', async ({ page }) => {
+  await openLogin(page);
+  await submitLogin(page, DEMO.employee.matricula, '9999');
+  const alert = page.locator('ion-alert');
+  await expect(alert).toContainText('Dados inexistentes ou incorretos.');
+  await keepScreen(page, 'login-refused');
+  await alert.getByRole('button', { name: 'OK' }).click();
+  await expect(page.locator('page-login [data-test="usuario"] input')).toHaveValue(DEMO.employee.matricula);
+});
+
+test('a stored session starts straight on the home screen', async ({ page }) => {
+  await openLogin(page);
+  await submitLogin(page, DEMO.employee.matricula, DEMO.employee.codigoConsulta);
+  await expectHome(page, DEMO.employee.nome);
+  await page.reload();
+  await expectHome(page, DEMO.employee.nome);
+  await expect(page.locator('page-login')).toHaveCount(0);
+});

@@ -1,0 +1,72 @@
+// Helpers shared by the browser tests: the stand-in service's test controls and the usual steps.
+import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import { mkdirSync } from 'node:fs';
+
+export const SCREENS_DIR = 'test-results/screens';
+
+/** Puts the stand-in service back to its seed. */
+export async function resetService(request: APIRequestContext): Promise<void> {
+  const r = await request.post('/__test__/reset');
+  expect(r.ok()).toBe(true);
+}
+
+/** Keeps a screenshot of what the user sees, as a test artefact. */
+export async function keepScreen(page: Page, name: string): Promise<void> {
+  mkdirSync(SCREENS_DIR, { recursive: true });
+  await page.waitForTimeout(350);
+  await page.screenshot({ path: `${SCREENS_DIR}/${name}.png` });
+}
+
+/** Opens the app on the login screen, with the access-type choice ready. */
+export async function openLogin(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(page.locator('page-login [data-test="entrar"]')).toBeVisible();
+}
+
+/** Chooses an access type in the login screen's one-choice list. */
+export async function chooseAccessType(page: Page, label: string): Promise<void> {
+  await page.locator('page-login [data-test="login-tipo"]').click();
+  const alert = page.locator('ion-alert');
+  await alert.getByRole('radio', { name: label }).click();
+  await alert.getByRole('button', { name: /ok/i }).click();
+  await expect(alert).toHaveCount(0);
+}
+
+/** Types the identifier and secret and presses "Entrar". */
+export async function submitLogin(page: Page, usuario: string, senha: string): Promise<void> {
+  await page.locator('page-login [data-test="usuario"] input').fill(usuario);
+  await page.locator('page-login [data-test="senha"] input').fill(senha);
+  await page.locator('page-login [data-test="entrar"]').click();
+}
+
+/** Waits for the home screen to show the user's name. */
+export async function expectHome(page: Page, nome: string): Promise<void> {
+  await expect(page.locator('page-home [data-test="nome"]')).toHaveText(nome, { timeout: 15000 });
+}
+
+/** Opens the side menu from the current screen's menu button. */
+export async function openMenu(page: Page): Promise<void> {
+  await page.locator('.ion-page:not(.ion-page-hidden) ion-menu-button').last().click();
+  await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
+  await page.waitForTimeout(300);
+}
+
+/** The texts of the side menu's entries, in order. */
+export async function menuEntries(page: Page): Promise<string[]> {
+  return (await page.locator('ion-menu ion-item ion-label').allInnerTexts()).map((t) => t.trim());
+}
+
+/** Chooses a side-menu entry by its text. */
+export async function chooseMenu(page: Page, text: string): Promise<void> {
+  await page.locator('ion-menu ion-item', { hasText: text }).click();
+}
+
+/** Closes the open alert with its button. */
+export async function closeAlert(page: Page, button = 'OK'): Promise<string> {
+  const alert = page.locator('ion-alert').last();
+  await expect(alert).toBeVisible();
+  const text = (await alert.innerText()).trim();
+  await alert.getByRole('button', { name: button }).click();
+  await expect(alert).toHaveCount(0);
+  return text;
+}
