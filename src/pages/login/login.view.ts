@@ -27,8 +27,9 @@ export class LoginPageView extends PageView<LoginPage> {
         page-login .cv-login-card .cv-form { padding: 0 18px; }
         page-login .cv-login-card .cv-form ion-item { --background: #f3f5fa; box-shadow: none; --padding-start: 14px; }
         page-login .cv-login-card ion-item ion-icon { color: var(--ion-color-primary); margin-inline-end: 12px; }
+        page-login .cv-login-card ion-select { width: 100%; max-width: 100%; }
         page-login .cv-login-access-label { display: block; margin: 0 2px 6px; font-size: 13px; color: var(--cv-muted); }
-        page-login .cv-login-submit { margin: 20px 18px 0; height: 52px; --border-radius: 12px; font-size: 16px; font-weight: 600; letter-spacing: 0.02em; }
+        page-login .cv-login-submit { margin: 20px 0 0; height: 52px; --border-radius: 12px; font-size: 16px; font-weight: 600; letter-spacing: 0.02em; }
       </style>
       <ion-content class="cv-login" fullscreen>
         <div class="cv-login-wrap">
@@ -47,6 +48,7 @@ export class LoginPageView extends PageView<LoginPage> {
                     <ion-item lines="none">
                       <ion-select
                         data-test="login-tipo"
+                        justify="space-between"
                         interface="alert"
                         aria-label=${c.text('LOGIN.ACCESS_TYPE.LABEL')}
                         .cancelText=${c.text('ALL.ION_SELECT.BUTTON.CANCEL')}
