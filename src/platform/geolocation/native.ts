@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import { Geolocation as GeolocationPlugin, type GeolocationPlugin as GeolocationPluginApi } from '@capacitor/geolocation';
 import {
   GeolocationError,
@@ -19,9 +20,16 @@ const CODE_KINDS: Record<string, GeolocationErrorKind> = {
   'OS-PLUG-GLOC-0017': GeolocationErrorKind.ServicesDisabled,
 };
 
-/** The phone's position through @capacitor/geolocation. */
+/**
+ * The phone's position through @capacitor/geolocation. On iOS the plugin reports an invalid
+ * heading (CoreLocation's -1) as null, while speed and altitude accuracy keep their -1; the
+ * heading is given back its -1, so that an all-invalid reading still shows as one.
+ */
 export class CapacitorGeolocation implements Geolocation {
-  constructor(private readonly plugin: Pick<GeolocationPluginApi, 'getCurrentPosition'> = GeolocationPlugin) {}
+  constructor(
+    private readonly plugin: Pick<GeolocationPluginApi, 'getCurrentPosition'> = GeolocationPlugin,
+    private readonly platform: string = Capacitor.getPlatform(),
+  ) {}
 
   async getCurrentPosition(options: CurrentPositionOptions): Promise<PositionFix> {
     let position;
@@ -34,7 +42,8 @@ export class CapacitorGeolocation implements Geolocation {
     } catch (err) {
       throw fromPluginError(err);
     }
-    return toPositionFix(position.coords, position.timestamp);
+    const coords = this.platform === 'ios' && position.coords.heading === null ? { ...position.coords, heading: -1 } : position.coords;
+    return toPositionFix(coords, position.timestamp);
   }
 }
 

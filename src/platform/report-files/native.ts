@@ -1,4 +1,5 @@
-import { Capacitor, registerPlugin } from '@capacitor/core';
+import { FileOpener, type FileOpenerPlugin } from '@capacitor-community/file-opener';
+import { Capacitor } from '@capacitor/core';
 import { FileTransfer, type FileTransferPlugin } from '@capacitor/file-transfer';
 import { Directory, Filesystem, type FilesystemPlugin } from '@capacitor/filesystem';
 import { Share, type SharePlugin } from '@capacitor/share';
@@ -16,31 +17,27 @@ import {
   type ReportFiles,
 } from './index';
 
-/** Name under which the phone build registers its file opener. */
-export const FILE_OPENER_PLUGIN = 'FileOpener';
-
-/**
- * The native file opener the phone build supplies: shows the file in an app that handles its
- * type (Android intent with a FileProvider URI, iOS document interaction). Rejects when no app
- * handles it.
- */
-export interface FileOpenerPlugin {
-  open(options: { path: string; mimeType: string }): Promise<void>;
-}
-
 export interface ReportFilePlugins {
   filesystem: Pick<FilesystemPlugin, 'getUri' | 'mkdir' | 'stat' | 'checkPermissions' | 'requestPermissions'>;
   fileTransfer: Pick<FileTransferPlugin, 'downloadFile'>;
   share: Pick<SharePlugin, 'share'>;
-  opener: FileOpenerPlugin;
+  /**
+   * @capacitor-community/file-opener: an Android intent with a FileProvider URI, the iOS
+   * document preview. Its rejection codes: "8" no app or preview can show the file, "10" the
+   * type cannot be told, "9" no such file, "1" and "2" other failures.
+   */
+  opener: Pick<FileOpenerPlugin, 'open'>;
 }
+
+const NO_HANDLER_CODES = new Set(['8', '10']);
+const UNAVAILABLE_CODES = new Set(['UNIMPLEMENTED', 'UNAVAILABLE']);
 
 function defaultPlugins(): ReportFilePlugins {
   return {
     filesystem: Filesystem,
     fileTransfer: FileTransfer,
     share: Share,
-    opener: registerPlugin<FileOpenerPlugin>(FILE_OPENER_PLUGIN),
+    opener: FileOpener,
   };
 }
 
@@ -94,10 +91,14 @@ export class NativeReportFiles implements ReportFiles {
 
   async open(file: ReportFile, mimeType: string): Promise<void> {
     try {
-      await this.plugins.opener.open({ path: file.path, mimeType });
+      await this.plugins.opener.open({ filePath: file.path, contentType: mimeType, openWithDefault: true });
     } catch (err) {
       const code = typeof err === 'object' && err !== null && 'code' in err ? String(err.code) : '';
-      const kind = code === 'UNIMPLEMENTED' || code === 'UNAVAILABLE' ? ReportFileErrorKind.Unavailable : ReportFileErrorKind.NoHandler;
+      const kind = NO_HANDLER_CODES.has(code)
+        ? ReportFileErrorKind.NoHandler
+        : UNAVAILABLE_CODES.has(code)
+          ? ReportFileErrorKind.Unavailable
+          : ReportFileErrorKind.Failed;
       throw new ReportFileError(kind, describe(err), err);
     }
   }

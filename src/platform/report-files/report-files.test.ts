@@ -60,8 +60,8 @@ function fakePlugins(overrides: { permission?: string; permissionError?: Error; 
       },
     },
     opener: {
-      open: async (o: { path: string; mimeType: string }) => {
-        log.push(`open ${o.path} ${o.mimeType}`);
+      open: async (o: { filePath: string; contentType?: string; openWithDefault?: boolean }) => {
+        log.push(`open ${o.filePath} ${o.contentType} ${o.openWithDefault}`);
         if (overrides.openError) throw overrides.openError;
       },
     },
@@ -97,7 +97,7 @@ describe('NativeReportFiles', () => {
     expect(log.slice(1)).toEqual([
       'mkdir CACHE cronvale/relatórios true',
       `download https://srv/pub/Relatorio%20Mensal.pdf -> ${CACHE}/cronvale/relatórios/download.pdf`,
-      `open ${CACHE}/cronvale/relatórios/download.pdf application/pdf`,
+      `open ${CACHE}/cronvale/relatórios/download.pdf application/pdf true`,
       `share {"files":["${CACHE}/cronvale/relatórios/download.pdf"]}`,
     ]);
   });
@@ -110,7 +110,9 @@ describe('NativeReportFiles', () => {
   });
 
   it.each([
-    [Object.assign(new Error('No app'), { code: 'ActivityNotFound' }), 'no-handler'],
+    [Object.assign(new Error('Activity not found: no app for application/pdf'), { code: '8' }), 'no-handler'],
+    [Object.assign(new Error('Failed to determine type of the file to open'), { code: '10' }), 'no-handler'],
+    [Object.assign(new Error('File does not exist'), { code: '9' }), 'failed'],
     [Object.assign(new Error('not implemented'), { code: 'UNIMPLEMENTED' }), 'unavailable'],
   ])('tells an opener failure apart (%s)', async (openError, kind) => {
     const sut = new NativeReportFiles(fakePlugins({ openError }).plugins, 'android');

@@ -1,30 +1,29 @@
-import { Capacitor, registerPlugin } from '@capacitor/core';
+import { Capacitor } from '@capacitor/core';
+import { IsRoot, type IsRootPlugin } from '@capgo/capacitor-is-root';
 import { RootDetectionError, type RootDetection } from './index';
 
-/** Name under which the phone build registers its root-detection plugin. */
-export const ROOT_DETECTION_PLUGIN = 'RootDetection';
+/** Name under which @capgo/capacitor-is-root registers itself. */
+export const ROOT_DETECTION_PLUGIN = 'IsRoot';
 
 /**
- * The native plugin the phone build supplies (Android: su binaries, test keys, known root
- * apps; iOS: jailbreak files and sandbox escape).
+ * @capgo/capacitor-is-root: on Android RootBeer's checks (su binaries, test keys, known root
+ * apps, writable system paths), on iOS jailbreak files and sandbox escape. It answers
+ * `{ result: true }` when the device looks rooted or jailbroken.
  */
-export interface RootDetectionPlugin {
-  /** Resolves `{ rooted: true }` when the device looks rooted or jailbroken. */
-  isRooted(): Promise<{ rooted: boolean }>;
-}
+export type RootDetectionPlugin = Pick<IsRootPlugin, 'isRooted'>;
 
-/** Root detection over the registered native plugin. */
+/** Root detection over the plugin. */
 export class NativeRootDetection implements RootDetection {
   constructor(
-    private readonly plugin: RootDetectionPlugin = registerPlugin<RootDetectionPlugin>(ROOT_DETECTION_PLUGIN),
+    private readonly plugin: RootDetectionPlugin = IsRoot,
     readonly available: boolean = Capacitor.isPluginAvailable(ROOT_DETECTION_PLUGIN),
   ) {}
 
   async isRooted(): Promise<boolean> {
     if (!this.available) throw new RootDetectionError('unavailable', `The ${ROOT_DETECTION_PLUGIN} plugin is not in this build`);
     try {
-      const result = await this.plugin.isRooted();
-      return result?.rooted === true;
+      const answer = await this.plugin.isRooted();
+      return answer?.result === true;
     } catch (err) {
       throw new RootDetectionError('failed', err instanceof Error ? err.message : String(err), err);
     }

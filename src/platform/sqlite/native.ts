@@ -1,4 +1,4 @@
-import { CapacitorSQLite, SQLiteConnection, type SQLiteDBConnection } from '@capacitor-community/sqlite';
+import { CapacitorSQLite, SQLiteConnection } from '@capacitor-community/sqlite';
 import { SQLITE_CANTOPEN, SqliteError, type SqlResult, type SqlValue, type SqliteConnection, type SqliteEngine } from './index';
 import { firstStatement, resultCodeFromMessage } from './native-text';
 import { SerialConnection } from './serial-connection';
@@ -15,6 +15,20 @@ function returnsRows(sql: string): boolean {
   return /^\s*(?:(?:--[^\n]*\n|\/\*[\s\S]*?\*\/)\s*)*(select|with|values|pragma|explain)\b/i.test(sql) && !/\breturning\b/i.test(sql);
 }
 
+/** The parts of the plugin's database connection used here. */
+export interface NativeDb {
+  open(): Promise<void>;
+  query(statement: string, values?: unknown[]): Promise<{ values?: unknown[] }>;
+  run(statement: string, values?: unknown[], transaction?: boolean, returnMode?: string): Promise<{ changes?: { changes?: number } }>;
+}
+
+/** The parts of the plugin's `SQLiteConnection` used here. */
+export interface NativeSqlite {
+  isConnection(database: string, readonly: boolean): Promise<{ result?: boolean }>;
+  retrieveConnection(database: string, readonly: boolean): Promise<NativeDb>;
+  createConnection(database: string, encrypted: boolean, mode: string, version: number, readonly: boolean): Promise<NativeDb>;
+}
+
 /**
  * The phone adapter: the Capacitor SQLite plugin, database in the app's private database
  * folder. The plugin's own journal mode is kept (WAL on Android, rollback journal on
@@ -24,8 +38,9 @@ function returnsRows(sql: string): boolean {
  * plugin's run would otherwise execute all of them.
  */
 export class CapacitorSqliteEngine implements SqliteEngine {
-  private readonly sqlite = new SQLiteConnection(CapacitorSQLite);
   private readonly connections = new Map<string, Promise<SqliteConnection>>();
+
+  constructor(private readonly sqlite: NativeSqlite = new SQLiteConnection(CapacitorSQLite)) {}
 
   open(name: string): Promise<SqliteConnection> {
     let connection = this.connections.get(name);
@@ -38,7 +53,7 @@ export class CapacitorSqliteEngine implements SqliteEngine {
   }
 
   private async doOpen(name: string): Promise<SqliteConnection> {
-    let db: SQLiteDBConnection;
+    let db: NativeDb;
     try {
       const existing = (await this.sqlite.isConnection(name, false)).result;
       db = existing ? await this.sqlite.retrieveConnection(name, false) : await this.sqlite.createConnection(name, false, 'no-encryption', 1, false);
@@ -52,7 +67,7 @@ export class CapacitorSqliteEngine implements SqliteEngine {
     return new SerialConnection(async (sql, params) => this.exec(db, sql, params));
   }
 
-  private async exec(db: SQLiteDBConnection, text: string, params: readonly SqlValue[]): Promise<SqlResult> {
+  private async exec(db: NativeDb, text: string, params: readonly SqlValue[]): Promise<SqlResult> {
     const sql = firstStatement(text);
     const values = params.map((p) => (typeof p === 'bigint' ? Number(p) : p));
     try {
