@@ -9,13 +9,15 @@ import {
   STORAGE_MODE_OFFLINE,
   STORAGE_TOKEN_AUTH,
   STORAGE_TOKEN_PUSH,
+  STORAGE_USER,
 } from '../../constants/storage-keys';
+import { EVENT_SET_USER } from '../../constants/events';
 import { PUNCH_PHOTO_OPTIONS } from '../../platform/camera/index';
 import { FakeClock } from '../../platform/clock/fake';
 import { fakeFix } from '../../platform/geolocation/fake';
 import { GeolocationError, GeolocationErrorKind, PUNCH_POSITION_OPTIONS } from '../../platform/geolocation/index';
 import { MarcarPontoPage } from './marcar-ponto.page';
-import { buildPunch, flush, JPEG, openScreen, SERVICE_START, startTestService, type PunchHarness, type TestService } from './marcar-ponto.harness';
+import { anaUsuario, buildPunch, flush, JPEG, openScreen, SERVICE_START, startTestService, type PunchHarness, type TestService } from './marcar-ponto.harness';
 
 const LAST_POINT = lastPointKey('1001');
 
@@ -400,6 +402,21 @@ describe('MarcarPontoPage against the stand-in service', () => {
       h.ui.closeAlert();
       await done;
       expect(h.camera.requests).toEqual([]);
+    });
+
+    it('takes the user record the home refresh publishes while the screen is open', async () => {
+      h.store.values.delete(STORAGE_USER);
+      await openScreen(h);
+      expect(h.sut.usuario.codigoGrupo).toBe('');
+      h.events.publish(EVENT_SET_USER, anaUsuario());
+      expect(h.sut.usuario.nome).toBe('Ana Souza');
+      const { done, alert } = await confirm();
+      expect(alert.title).toBe('Sucesso');
+      h.ui.closeAlert();
+      await done;
+      h.sut.ionViewWillUnload();
+      h.events.publish(EVENT_SET_USER, anaUsuario({ nome: 'Outra' }));
+      expect(h.sut.usuario.nome).toBe('Ana Souza');
     });
 
     it('runs the iOS mock check with the fix and the Android one on Android', async () => {

@@ -4,7 +4,7 @@ import type { EventBus } from '../../classes/event-bus';
 import type { Ponto, PontoSalvo } from '../../classes/ponto';
 import { noPreAbono, type PreAbono } from '../../classes/pre-abono';
 import { emptyUsuario, readDadosLogin, readUsuario, type Usuario } from '../../classes/session-records';
-import { EVENT_SET_MENU_BADGE } from '../../constants/events';
+import { EVENT_SET_MENU_BADGE, EVENT_SET_USER } from '../../constants/events';
 import {
   lastPointKey,
   STORAGE_DEVICE_ROOTED,
@@ -124,6 +124,9 @@ export class MarcarPontoPage extends PageController {
   }
 
   override ionViewDidLoad(): Promise<void> {
+    // The home refresh may still be writing the user record when this screen opens (the
+    // punch needs its group and registration number): take the record it publishes.
+    this.own({ cancel: this.deps.events.subscribe<Usuario>(EVENT_SET_USER, (u) => this.setUsuario(u)) });
     const steps = [
       this.permissaoMarcarOffline(),
       this.readUsuario(),
@@ -417,7 +420,11 @@ export class MarcarPontoPage extends PageController {
 
   private async readUsuario(): Promise<void> {
     const stored = await readUsuario(this.deps.store, (key, err) => this.deps.log.error(`${LOG} INVALID RECORD ${key}`, err));
-    if (stored) this.usuario = stored;
+    if (stored) this.setUsuario(stored);
+  }
+
+  private setUsuario(u: Usuario): void {
+    this.usuario = u;
     this.changed();
   }
 
