@@ -27,7 +27,7 @@ import { ATTEMPT, SessionRenewal, type AttemptOutcome, type TokenRenewer } from 
 import type { MarcarPontoDBProvider } from '../../providers/marcar-ponto/marcar-ponto-db.provider';
 import { readServerInstant, type MarcarPontoProvider, type PontoResposta } from '../../providers/marcar-ponto/marcar-ponto.provider';
 import { goSyncWithMessages, type SyncOutcome } from '../../providers/sync/sync-messages';
-import { isCredentialFailure, RESULT_CODES } from '../../soap/reply';
+import { INVALID_REPLY, isCredentialFailure, RESULT_CODES } from '../../soap/reply';
 
 /** The checks of `GlobalProvider` the punch screen uses. */
 export interface PunchChecks {
@@ -152,7 +152,7 @@ export class MarcarPontoPage extends PageController {
       start = readServerInstant(await this._getHoraServidor(), clock);
     } catch (err) {
       // The reading has logged a failed request; a text that is no date-time is logged here.
-      if (!(err instanceof Error && err.message === 'Objeto de resposta inválido.')) this.deps.log.error(`${LOG} ERROR READ DATE SERVER`, err);
+      if (!(err instanceof Error && err.message === INVALID_REPLY)) this.deps.log.error(`${LOG} ERROR READ DATE SERVER`, err);
     }
     // A later activation, or the screen's closing, has taken over in the meantime.
     if (!this.unloaded && generation === this.clockGeneration) this._initTimeWatch(start ?? clock.now());
