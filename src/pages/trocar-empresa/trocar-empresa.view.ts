@@ -38,6 +38,7 @@ export class TrocarEmpresaPageView extends PageView<TrocarEmpresaPage> {
               <ion-select
                 aria-label=${c.labelEmpresas}
                 interface="alert"
+                justify="space-between"
                 data-test="empresas"
                 .placeholder=${c.labelSelect}
                 .cancelText=${c.text('ALL.ION_SELECT.BUTTON.CANCEL')}
