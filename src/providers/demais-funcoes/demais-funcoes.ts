@@ -39,7 +39,7 @@ const LOG_PREFIX = '[DEMAIS FUNCOES]';
  * downloaded into the report folder and opened with an app of the phone, or shared.
  */
 export class DemaisFuncoes {
-  /** The document downloads started by the open windows, in order; tests may await them. */
+  /** The document downloads still running, in the order they started; tests may await them. */
   readonly downloads: Promise<void>[] = [];
 
   constructor(private readonly deps: DemaisFuncoesDeps) {}
@@ -108,7 +108,10 @@ export class DemaisFuncoes {
   beforeLoad(address: string): BeforeLoadDecision {
     const extension = documentExtension(address);
     if (extension === undefined) return 'load';
-    this.downloads.push(this.download(address, extension));
+    const running = this.download(address, extension).finally(() => {
+      this.downloads.splice(this.downloads.indexOf(running), 1);
+    });
+    this.downloads.push(running);
     return 'block';
   }
 
