@@ -26,8 +26,12 @@ async function activationCode(request: APIRequestContext, email: string): Promis
   return codigo;
 }
 
-/** Screenshot once the overlays have finished their entrance. */
+/**
+ * Screenshot once no loading indicator is up (the login screen rebuilds its words shortly after
+ * it opens, behind one, even under the activation modals) and the overlays stand still.
+ */
 async function shot(page: Page, name: string): Promise<void> {
+  await expect(page.locator('ion-loading')).toHaveCount(0);
   await page.screenshot({ path: `${SCREENS}/${name}.png`, animations: 'disabled' });
 }
 
@@ -90,7 +94,8 @@ test('an employee without a code activates by e-mail, registers, and later logs 
   const { matricula, email, nome } = DEMO.unregistered;
   const novoCodigo = '2468';
   await page.goto('/');
-  await expect(page.locator('page-login [data-test=entrar]')).toBeVisible();
+  // The words come from the service's login lists.
+  await expect(page.locator('page-login [data-test=usuario] input')).toHaveAttribute('placeholder', 'Matrícula');
   await shot(page, 'login');
   await submitLogin(page, matricula, '');
 

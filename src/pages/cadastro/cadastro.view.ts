@@ -44,6 +44,11 @@ export class CadastroPageView extends PageView<CadastroPage> {
           ${c.text('REGISTRY.BUTTON.CADASTRAR')}
         </ion-button>
       </ion-content>
+      <style>
+        /* No title bar here: keep clear of the status bar, and keep the logo small enough for the form to stay in view. */
+        page-cadastro .cv-cadastro::part(scroll) { padding-top: env(safe-area-inset-top); }
+        page-cadastro .cv-logo { max-width: min(200px, 30vh); margin: 20px auto 24px; }
+      </style>
     `;
   }
 
