@@ -1,6 +1,7 @@
 // Web entry: builds the platform adapters, the composition root and mounts the shell.
 import './theme/index';
 import { setupIonic } from './platform/ionic/setup';
+import { Capacitor } from '@capacitor/core';
 import { createWebPlatform } from './platform/web';
 import { FetchHttpClient } from './platform/http/web';
 import { CapacitorNetworkStatus } from './platform/network/web';
@@ -25,12 +26,18 @@ async function start(): Promise<void> {
       return module.createPage(page, params);
     },
   );
+  // On a phone the native adapters replace the browser's; they are loaded only there.
+  const services = Capacitor.isNativePlatform()
+    ? (await import('./platform/native')).createNativePlatform()
+    : {
+        ...createWebPlatform(),
+        http: new FetchHttpClient(),
+        network: new CapacitorNetworkStatus(),
+        sqlite: new WebSqliteEngine(),
+        files: new BundledMigrationFiles(),
+      };
   const platform: Platform = {
-    ...createWebPlatform(),
-    http: new FetchHttpClient(),
-    network: new CapacitorNetworkStatus(),
-    sqlite: new WebSqliteEngine(),
-    files: new BundledMigrationFiles(),
+    ...services,
     ui: new IonicUi(),
     nav,
     translate: new I18nextTranslate(fetchCatalogue('./')),
