@@ -1,10 +1,10 @@
 import { defineConfig } from 'vite';
-import { resolveDeploymentSettings } from './src/constants/deployment.ts';
+import { isDevelopmentBuild, resolveDeploymentSettings } from './src/constants/deployment.ts';
 
 export default defineConfig(() => {
   let deployment;
   try {
-    deployment = resolveDeploymentSettings(process.env);
+    deployment = resolveDeploymentSettings(process.env, { production: !isDevelopmentBuild(process.env) });
   } catch (err) {
     // Stop the build with the setting's name rather than ship a broken app.
     throw new Error(`Deployment setting rejected: ${(err as Error).message}`, { cause: err });

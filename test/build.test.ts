@@ -22,7 +22,7 @@ describe('npm run build with deployment settings', () => {
   }, 120000);
 
   it('bakes the given settings into the bundle', () => {
-    const r = build({ CRONVALE_NAMESPACE_URI: 'https://ns.example.test/svc/' });
+    const r = build({ CRONVALE_DEV: '1', CRONVALE_NAMESPACE_URI: 'https://ns.example.test/svc/' });
     try {
       expect(r.status, r.stderr).toBe(0);
       const assets = join(r.out, 'assets');

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { resolveDeploymentSettings } from './deployment';
+import { DEPLOYMENT_SETTINGS, isDevelopmentBuild, resolveDeploymentSettings } from './deployment';
 
 describe('resolveDeploymentSettings', () => {
   it('falls back to the development defaults', () => {
@@ -31,5 +31,28 @@ describe('resolveDeploymentSettings', () => {
     ['CRONVALE_PUSH_SENDER_ID', '12345'],
   ])('rejects %s=%s naming the setting', (name, value) => {
     expect(() => resolveDeploymentSettings({ [name]: value })).toThrow(name);
+  });
+
+  it.each([
+    ['left out', {}],
+    ['set to the development default', { CRONVALE_KEY_CRYPTO: DEPLOYMENT_SETTINGS.CRONVALE_KEY_CRYPTO.fallback.toUpperCase() }],
+  ])('refuses the key %s in a production build, without quoting it', (_, env: Record<string, string>) => {
+    expect(() => resolveDeploymentSettings(env, { production: true })).toThrow(/CRONVALE_KEY_CRYPTO/);
+    expect(() => resolveDeploymentSettings(env, { production: true })).not.toThrow(new RegExp(DEPLOYMENT_SETTINGS.CRONVALE_KEY_CRYPTO.fallback, 'i'));
+  });
+
+  it('takes a deployment key in a production build and leaves the other defaults', () => {
+    const s = resolveDeploymentSettings({ CRONVALE_KEY_CRYPTO: 'b'.repeat(48) }, { production: true });
+    expect(s.CRONVALE_KEY_CRYPTO).toBe('b'.repeat(48));
+    expect(s.CRONVALE_SERVER_DEFAULT).toBe('localhost:8100/');
+  });
+
+  it.each([
+    [{ NODE_ENV: 'production' }, false],
+    [{ NODE_ENV: 'production', CRONVALE_DEV: '1' }, true],
+    [{ NODE_ENV: 'development' }, true],
+    [{ NODE_ENV: 'production', CRONVALE_DEV: 'yes' }, false],
+  ])('development build for %j: %s', (env, dev) => {
+    expect(isDevelopmentBuild(env)).toBe(dev);
   });
 });

@@ -29,34 +29,60 @@ export const DEPLOYMENT_SETTINGS = {
 export type DeploymentSettingName = keyof typeof DEPLOYMENT_SETTINGS;
 export type DeploymentSettings = Record<DeploymentSettingName, string>;
 
+/** Settings whose development default must never reach a production build. */
+const SECRET_SETTINGS: readonly DeploymentSettingName[] = ['CRONVALE_KEY_CRYPTO'];
+
+export interface ResolveOptions {
+  /**
+   * A production build: a secret setting left out, or set to its development default, is
+   * refused, so that no release ships a key that every copy of the source knows.
+   */
+  production?: boolean;
+}
+
+/**
+ * Whether a build is a development one: `CRONVALE_DEV=1`, or NODE_ENV other than
+ * "production" (Vite sets "production" for `vite build` when NODE_ENV is unset).
+ */
+export function isDevelopmentBuild(env: Partial<Record<string, string | undefined>>): boolean {
+  return env.CRONVALE_DEV === '1' || env.NODE_ENV !== 'production';
+}
+
 /**
  * Reads the settings from an environment, validating each value that is present.
- * Throws an error naming the first setting whose value has the wrong form.
+ * Throws an error naming the first setting whose value has the wrong form, or, for a
+ * production build, the first secret setting left at its development default.
  */
-export function resolveDeploymentSettings(env: Partial<Record<string, string | undefined>>): DeploymentSettings {
+export function resolveDeploymentSettings(env: Partial<Record<string, string | undefined>>, options: ResolveOptions = {}): DeploymentSettings {
   const out = {} as DeploymentSettings;
   for (const name of Object.keys(DEPLOYMENT_SETTINGS) as DeploymentSettingName[]) {
     const { fallback, pattern, form } = DEPLOYMENT_SETTINGS[name];
     const raw = env[name];
+    const secret = options.production === true && SECRET_SETTINGS.includes(name);
     if (raw === undefined || raw === '') {
+      if (secret) {
+        throw new Error(`${name} must be set for a production build (its development default is refused; CRONVALE_DEV=1 builds for development)`);
+      }
       out[name] = fallback;
       continue;
     }
     if (!pattern.test(raw)) {
-      throw new Error(`${name} must be ${form}; got ${JSON.stringify(raw)}`);
+      throw new Error(`${name} must be ${form}; got ${secret ? 'a malformed value' : JSON.stringify(raw)}`);
+    }
+    if (secret && raw.toLowerCase() === fallback.toLowerCase()) {
+      throw new Error(`${name} is the development default, which a production build refuses (CRONVALE_DEV=1 builds for development)`);
     }
     out[name] = raw;
   }
   return out;
 }
 
-// Replaced by the build with the settings it resolved; absent in Node tests.
+// Replaced by the build with the settings it resolved (already checked there); absent in Node
+// tests, which take the development defaults. A production bundle thus never holds those.
 declare const __CRONVALE_DEPLOYMENT__: DeploymentSettings | undefined;
 
-const injected: Partial<DeploymentSettings> =
-  typeof __CRONVALE_DEPLOYMENT__ === 'undefined' ? {} : __CRONVALE_DEPLOYMENT__;
-
-const settings = resolveDeploymentSettings(injected);
+const settings: DeploymentSettings =
+  typeof __CRONVALE_DEPLOYMENT__ === 'undefined' ? resolveDeploymentSettings({}) : __CRONVALE_DEPLOYMENT__;
 
 /** Default service host, port and "/" (`AppSettings.SERVER_DEFAULT`). */
 export const SERVER_DEFAULT = settings.CRONVALE_SERVER_DEFAULT;
