@@ -17,9 +17,10 @@ const RELEASE_KEY = '5a'.repeat(24);
 /** `npm run build` as a release would run it: no development flag, NODE_ENV left to Vite. */
 function releaseBuild(extra: Record<string, string>): { status: number | null; output: string; out: string } {
   const out = mkdtempSync(join(tmpdir(), 'cronvale-release-'));
-  const env: NodeJS.ProcessEnv = { ...process.env, ...extra };
+  const env: NodeJS.ProcessEnv = { ...process.env };
   delete env.CRONVALE_DEV;
   delete env.NODE_ENV;
+  Object.assign(env, extra);
   const r = spawnSync('npm', ['run', 'build', '--', '--outDir', out, '--emptyOutDir', '--logLevel', 'error'], { cwd: ROOT, env, encoding: 'utf8' });
   return { status: r.status, output: `${r.stdout}\n${r.stderr}`, out };
 }
@@ -94,7 +95,7 @@ describe('release hygiene', () => {
       // The audit service could not be asked (offline, or a registry mirror without it): that
       // says nothing about the dependencies, so it is reported as not tried rather than held.
       const said = /"message":\s*"([^"]*)"/.exec(r.stdout)?.[1] ?? (r.error ? r.error.message : `exit ${r.status}`);
-      const why = said.replace(/\b(?:POST|GET)?\s*https?:\/\/\S+/g, '').trim();
+      const why = said.replace(/\s*-?\s*(?:POST|GET)?\s*https?:\/\/\S+/g, '').trim();
       console.log(`dependency audit: 0 tried, 0 held (not tried: the audit service did not answer: ${why})`);
       return;
     }
