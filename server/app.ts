@@ -265,12 +265,15 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
         throw err;
       }
       const header = req.headers.soapaction;
+      const started = performance.now();
       const reply = handleSoap(ctx, namespace, failures, text, Array.isArray(header) ? header[0] : header);
+      // The service's own time, so that a client measurement can leave it out.
+      const serverTiming = `svc;dur=${(performance.now() - started).toFixed(2)}`;
       if (reply.drop) {
         req.socket.destroy();
         return;
       }
-      const respond = (): void => send(res, reply.status, { 'Content-Type': 'text/xml; charset=utf-8', 'Cache-Control': 'private' }, reply.body);
+      const respond = (): void => send(res, reply.status, { 'Content-Type': 'text/xml; charset=utf-8', 'Cache-Control': 'private', 'Server-Timing': serverTiming }, reply.body);
       if (reply.delayMs) {
         const timer = setTimeout(() => {
           timers.delete(timer);
