@@ -1,6 +1,7 @@
 import { html, type TemplateResult } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
 import { PageView } from '../page-view';
+import { menuHeader } from '../menu-header';
 import type { DadosPessoaisPage } from './dados-pessoais.page';
 import './dados-pessoais.css';
 
@@ -25,19 +26,7 @@ export class DadosPessoaisPageView extends PageView<DadosPessoaisPage> {
     const u = c.usuario;
     const picture = photoDataUrl(u.foto);
     return html`
-      <ion-header>
-        <ion-toolbar color="primary">
-          <ion-buttons slot="start">
-            <ion-menu-button></ion-menu-button>
-          </ion-buttons>
-          <ion-title>${c.text('DADOS_PESSOAIS.TITLE')}</ion-title>
-          <ion-buttons slot="end">
-            <ion-button aria-label="notifications">
-              <ion-icon slot="icon-only" name="notifications-outline"></ion-icon>
-            </ion-button>
-          </ion-buttons>
-        </ion-toolbar>
-      </ion-header>
+      ${menuHeader(c.text('DADOS_PESSOAIS.TITLE'))}
       <ion-content>
         <ion-card class="cv-dados-photo-card">
           <div class="cv-profile">

@@ -1,6 +1,7 @@
 import { html, type TemplateResult } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
 import { PageView } from '../page-view';
+import { menuHeader } from '../menu-header';
 import { profilePictureUrl } from '../../theme/images';
 import type { HomePage } from './home.page';
 
@@ -13,19 +14,7 @@ export class HomePageView extends PageView<HomePage> {
     const c = this.controller;
     const u = c.usuario;
     return html`
-      <ion-header>
-        <ion-toolbar color="primary">
-          <ion-buttons slot="start">
-            <ion-menu-button></ion-menu-button>
-          </ion-buttons>
-          <ion-title>Cronvale</ion-title>
-          <ion-buttons slot="end">
-            <ion-button aria-label="notifications">
-              <ion-icon slot="icon-only" name="notifications-outline"></ion-icon>
-            </ion-button>
-          </ion-buttons>
-        </ion-toolbar>
-      </ion-header>
+      ${menuHeader('Cronvale')}
       <ion-content>
         <ion-card class="cv-home-profile">
           <div class="cv-profile">

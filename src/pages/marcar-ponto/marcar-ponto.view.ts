@@ -1,6 +1,7 @@
 import { html, type TemplateResult } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
 import { PageView } from '../page-view';
+import { menuHeader } from '../menu-header';
 import type { MarcarPontoPage } from './marcar-ponto.page';
 import './marcar-ponto.css';
 
@@ -20,19 +21,7 @@ export class MarcarPontoPageView extends PageView<MarcarPontoPage> {
     const c = this.controller;
     const u = c.usuario;
     return html`
-      <ion-header>
-        <ion-toolbar color="primary">
-          <ion-buttons slot="start">
-            <ion-menu-button></ion-menu-button>
-          </ion-buttons>
-          <ion-title>${c.text('MARCAR_PONTO.HEADER.TITLE')}</ion-title>
-          <ion-buttons slot="end">
-            <ion-button aria-label="notifications">
-              <ion-icon slot="icon-only" name="notifications-outline"></ion-icon>
-            </ion-button>
-          </ion-buttons>
-        </ion-toolbar>
-      </ion-header>
+      ${menuHeader(c.text('MARCAR_PONTO.HEADER.TITLE'))}
       <ion-content class="cv-punch">
         <ion-card class="cv-punch-card">
           <div class="cv-punch-user">

@@ -1,6 +1,7 @@
 import { html, type TemplateResult } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
 import { PageView } from '../page-view';
+import { menuHeader } from '../menu-header';
 import type { PreferenciasPage } from './preferencias.page';
 
 /** Preferences: service address, QR code reading and the interface language. */
@@ -8,28 +9,19 @@ import type { PreferenciasPage } from './preferencias.page';
 export class PreferenciasPageView extends PageView<PreferenciasPage> {
   @property({ attribute: false }) controller!: PreferenciasPage;
 
+  // Opened from the login screen there is no menu: a back button returns there.
+  private backButton(): TemplateResult {
+    return html`<ion-button aria-label="back" data-test="back" @click=${() => void this.controller.goBack()}>
+      <ion-icon slot="icon-only" name="arrow-back"></ion-icon>
+    </ion-button>`;
+  }
+
   override render(): TemplateResult {
     const c = this.controller;
     const cancel = c.text('ALL.ION_SELECT.BUTTON.CANCEL');
     const ok = c.text('ALL.ION_SELECT.BUTTON.OK');
     return html`
-      <ion-header>
-        <ion-toolbar color="primary">
-          <ion-buttons slot="start">
-            ${c.navItem
-              ? html`<ion-button aria-label="back" data-test="back" @click=${() => void c.goBack()}>
-                  <ion-icon slot="icon-only" name="arrow-back"></ion-icon>
-                </ion-button>`
-              : html`<ion-menu-button></ion-menu-button>`}
-          </ion-buttons>
-          <ion-title>${c.text('PREFERENCIAS.TITLE')}</ion-title>
-          <ion-buttons slot="end">
-            <ion-button aria-label="notifications">
-              <ion-icon slot="icon-only" name="notifications-outline"></ion-icon>
-            </ion-button>
-          </ion-buttons>
-        </ion-toolbar>
-      </ion-header>
+      ${menuHeader(c.text('PREFERENCIAS.TITLE'), c.navItem ? this.backButton() : undefined)}
       <ion-content>
         <ion-card class="cv-preferencias">
           <ion-card-content>

@@ -1,6 +1,7 @@
 import { html, type TemplateResult } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
 import { PageView } from '../page-view';
+import { menuHeader } from '../menu-header';
 import type { ResetField, ResetPasswordPage } from './reset-password.page';
 import './reset-password.css';
 
@@ -12,19 +13,7 @@ export class ResetPasswordPageView extends PageView<ResetPasswordPage> {
   override render(): TemplateResult {
     const c = this.controller;
     return html`
-      <ion-header>
-        <ion-toolbar color="primary">
-          <ion-buttons slot="start">
-            <ion-menu-button></ion-menu-button>
-          </ion-buttons>
-          <ion-title data-test="title">${c.title}</ion-title>
-          <ion-buttons slot="end">
-            <ion-button aria-label="notifications">
-              <ion-icon slot="icon-only" name="notifications-outline"></ion-icon>
-            </ion-button>
-          </ion-buttons>
-        </ion-toolbar>
-      </ion-header>
+      ${menuHeader(c.title)}
       <ion-content>
         <ion-card>
           <ion-list lines="full" class="cv-reset-fields">

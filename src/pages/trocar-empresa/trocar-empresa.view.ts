@@ -1,6 +1,7 @@
 import { html, type TemplateResult } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
 import { PageView } from '../page-view';
+import { menuHeader } from '../menu-header';
 import type { TrocarEmpresaPage } from './trocar-empresa.page';
 import './trocar-empresa.css';
 
@@ -12,19 +13,7 @@ export class TrocarEmpresaPageView extends PageView<TrocarEmpresaPage> {
   override render(): TemplateResult {
     const c = this.controller;
     return html`
-      <ion-header>
-        <ion-toolbar color="primary">
-          <ion-buttons slot="start">
-            <ion-menu-button></ion-menu-button>
-          </ion-buttons>
-          <ion-title data-test="title">${c.title}</ion-title>
-          <ion-buttons slot="end">
-            <ion-button aria-label="notifications">
-              <ion-icon slot="icon-only" name="notifications-outline"></ion-icon>
-            </ion-button>
-          </ion-buttons>
-        </ion-toolbar>
-      </ion-header>
+      ${menuHeader(c.title)}
       <ion-content>
         <ion-card class="cv-empresa-card">
           <ion-card-header>
