@@ -137,6 +137,7 @@ it(
     const unconfirmed = recorded.filter((instant) => !confirmed.some((at) => instantOf(at) === instant)).length;
 
     console.log(`${confirmed.length} confirmed, ${once} recorded once, ${lost} lost, ${doubled} doubled`);
+    console.log(`punches under random service faults (Node): ${confirmed.length} tried, ${once - doubled - unconfirmed - left} held`);
     console.log(`outcomes ${JSON.stringify(Object.fromEntries(outcomes))}; ${runs} synchronisation runs; ${left} left on the device`);
     expect(confirmed.length).toBe(PUNCHES);
     expect([once, lost, doubled, unconfirmed, left]).toEqual([PUNCHES, 0, 0, 0, 0]);

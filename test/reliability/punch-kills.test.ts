@@ -1,0 +1,178 @@
+// Punches kept on the device while the service fails, then synchronised by an app that is
+// killed at random moments: before a request leaves, after the service recorded a punch but
+// before its reply was read, or just after a row was deleted. Each kill ends that run of the
+// app (nothing it does afterwards reaches the database or the service); the next start runs
+// on the same database. Until the store is empty, every confirmed punch must be recorded by
+// the service exactly once, at the time it was confirmed. PUNCH_KILLS_SEED replays a run.
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { resolve } from 'node:path';
+import { toOffsetForm } from '../../src/classes/dates';
+import { FolderMigrationFiles } from '../../src/platform/files/node';
+import { fakeFix } from '../../src/platform/geolocation/fake';
+import type { HttpClient, HttpRequest } from '../../src/platform/http/index';
+import { HttpError } from '../../src/platform/http/index';
+import { FetchHttpClient } from '../../src/platform/http/web';
+import { FakeLog } from '../../src/platform/log/fake';
+import { SqliteError, SQLITE_IOERR, type SqliteConnection, type SqliteEngine } from '../../src/platform/sqlite';
+import { NodeSqliteEngine } from '../../src/platform/sqlite/node';
+import { MarcarPontoPage } from '../../src/pages/marcar-ponto/marcar-ponto.page';
+import { buildPunch, SERVICE_START, startTestService, type PunchHarness, type TestService } from '../../src/pages/marcar-ponto/marcar-ponto.harness';
+import { MarcarPontoDBProvider } from '../../src/providers/marcar-ponto/marcar-ponto-db.provider';
+import { MarcarPontoProvider } from '../../src/providers/marcar-ponto/marcar-ponto.provider';
+import { SQLInitProvider } from '../../src/providers/sql/sql-init.provider';
+import { SyncProvider } from '../../src/providers/sync/sync.provider';
+import { SoapClient } from '../../src/soap/soap-client';
+import { figure, random, seedFrom } from './support';
+
+const PUNCHES = 300;
+const MAX_LIVES = 400;
+const STEP_MS = 61_000;
+const MIGRATIONS = resolve(import.meta.dirname, '../../assets/migrations');
+
+type Fault = { mode: string; element?: string } | undefined;
+const SEND_FAULTS: Fault[] = [undefined, { mode: 'http500' }, { mode: 'empty' }, { mode: 'notxml' }, { mode: 'missing', element: 'Value' }, { mode: 'drop-after-record' }];
+const SYNC_FAULTS: Fault[] = [undefined, undefined, { mode: 'http500' }, { mode: 'notxml' }, { mode: 'drop-after-record' }, { mode: 'missing', element: 'Codigo' }];
+
+/** One run of the app: once killed, nothing it does reaches the database or the service. */
+class Life {
+  dead = false;
+  constructor(readonly plan: { request: number; phase: 'before-send' | 'after-reply' | 'after-delete' } | undefined) {}
+  private requests = 0;
+  private killAfterStatement = false;
+
+  kill(): void {
+    this.dead = true;
+  }
+
+  http(inner: HttpClient): HttpClient {
+    return {
+      post: async (request: HttpRequest): Promise<string> => {
+        if (this.dead) throw new HttpError(request.operation, 'network', undefined, 'app killed');
+        const n = ++this.requests;
+        const here = this.plan?.request === n ? this.plan.phase : undefined;
+        if (here === 'before-send') {
+          this.kill();
+          throw new HttpError(request.operation, 'network', undefined, 'app killed');
+        }
+        const reply = await inner.post(request);
+        if (here === 'after-reply' || this.dead) {
+          this.kill();
+          throw new HttpError(request.operation, 'network', undefined, 'app killed');
+        }
+        if (here === 'after-delete') this.killAfterStatement = true;
+        return reply;
+      },
+    };
+  }
+
+  engine(inner: SqliteEngine): SqliteEngine {
+    const guard = async <T>(run: () => Promise<T>): Promise<T> => {
+      if (this.dead) throw new SqliteError(SQLITE_IOERR, 'app killed');
+      const out = await run();
+      if (this.killAfterStatement) this.kill();
+      return out;
+    };
+    return {
+      open: async (name: string): Promise<SqliteConnection> => {
+        const conn = await inner.open(name);
+        return {
+          run: (sql, params) => guard(() => conn.run(sql, params)),
+          transaction: (fn) => guard(() => conn.transaction(fn)),
+        };
+      },
+    };
+  }
+}
+
+let svc: TestService;
+let h: PunchHarness;
+const device = new NodeSqliteEngine();
+
+beforeAll(async () => {
+  svc = await startTestService();
+  h = await buildPunch({ url: svc.service.serviceUrl, engine: device });
+});
+afterAll(async () => {
+  await svc.control('fail', undefined, 'DELETE');
+  await svc.close();
+});
+
+/** Closes every alert the action shows until it has finished; returns their titles. */
+async function drive(done: Promise<unknown>): Promise<string[]> {
+  const titles: string[] = [];
+  let finished = false;
+  void done.finally(() => (finished = true));
+  while (!finished) {
+    const next = h.ui.waitForAlert(h.ui.alerts.length + 1).then(() => 'alert' as const);
+    if ((await Promise.race([done.then(() => 'done' as const), next])) === 'alert') {
+      titles.push(h.ui.lastAlert!.title);
+      h.ui.closeAlert();
+    }
+  }
+  return titles;
+}
+
+it('loses and doubles no punch when the app is killed at random moments of the synchronisation', async () => {
+  const rnd = random(seedFrom('PUNCH_KILLS_SEED'));
+  const pick = <T>(list: T[]): T => list[Math.floor(rnd() * list.length)];
+  const confirmed: string[] = [];
+
+  for (let i = 0; i < PUNCHES; i++) {
+    const sut = new MarcarPontoPage(h.deps);
+    h.geolocation.respondWith(fakeFix());
+    // Each punch is made offline or its send fails (some after the service recorded it), so
+    // that every one waits on the device for the synchronisation.
+    const online = rnd() >= 0.5;
+    h.network.emit(online);
+    if (online) await svc.control('fail', { operation: 'TratarEventoMobile', ...pick(SEND_FAULTS.slice(1)) });
+    const loaded = sut.ionViewDidLoad();
+    await sut.ionViewDidEnter();
+    await loaded;
+    const at = toOffsetForm(sut.today, h.clock);
+    const outcome = (await drive(sut.tirarFoto()))[0];
+    if (outcome === 'Sucesso' || outcome === 'Sucesso!') confirmed.push(at);
+    sut.ionViewWillUnload();
+    await svc.control('fail', undefined, 'DELETE');
+    h.clock.advance(STEP_MS);
+    svc.now.value += STEP_MS;
+  }
+  h.network.emit(true);
+  const waiting = ((await h.db.getPontos()) ?? []).length;
+
+  // Start the app again and again on the same database, each run killed at a random moment.
+  let lives = 0;
+  let kills = 0;
+  const log = new FakeLog();
+  const left = async (): Promise<number> => {
+    const db = new MarcarPontoDBProvider(new SQLInitProvider(device, new FolderMigrationFiles(MIGRATIONS), log), log, h.clock);
+    return ((await db.getPontos()) ?? []).length;
+  };
+  while ((await left()) > 0 && lives < MAX_LIVES) {
+    lives++;
+    const count = await left();
+    const plan = count > 8 || rnd() < 0.8 ? { request: 1 + Math.floor(rnd() * Math.min(count, 8)), phase: pick(['before-send', 'after-reply', 'after-delete'] as const) } : undefined;
+    const life = new Life(plan);
+    const fault = pick(SYNC_FAULTS);
+    if (fault) await svc.control('fail', { operation: 'TratarEventoMobile', ...fault });
+    const sqlInit = new SQLInitProvider(life.engine(device), new FolderMigrationFiles(MIGRATIONS), log);
+    await sqlInit.createMigrationsTable();
+    await sqlInit.createTablesMigrations();
+    const soap = new SoapClient(life.http(new FetchHttpClient()), { URL_API: svc.service.serviceUrl }, h.store);
+    const sync = new SyncProvider(new MarcarPontoProvider(soap, h.store, h.clock, log), new MarcarPontoDBProvider(sqlInit, log, h.clock), log);
+    await sync.startSync().finished;
+    if (life.dead) kills++;
+    await svc.control('fail', undefined, 'DELETE');
+  }
+
+  const recorded = (await svc.punches()).map((p) => p.instante);
+  const counts = new Map<string, number>();
+  for (const instant of recorded) counts.set(instant, (counts.get(instant) ?? 0) + 1);
+  const instantOf = (offsetForm: string): string => new Date(offsetForm).toISOString();
+  const once = confirmed.filter((at) => counts.get(instantOf(at)) === 1).length;
+  const unconfirmed = recorded.filter((instant) => !confirmed.some((at) => instantOf(at) === instant)).length;
+  const remaining = await left();
+  figure('punches under faults and kills (Node)', confirmed.length, once, `${waiting} kept on the device, ${lives} app runs, ${kills} killed, ${remaining} left`);
+  expect(confirmed.length).toBe(PUNCHES);
+  expect(svc.now.value).toBeGreaterThan(SERVICE_START);
+  expect([once, unconfirmed, recorded.length, remaining]).toEqual([PUNCHES, 0, PUNCHES, 0]);
+}, 120_000);
