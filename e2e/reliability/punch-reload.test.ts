@@ -1,0 +1,118 @@
+// The built app in Chromium against the stand-in service: punches whose sending fails in every
+// way the service can fail are kept on the device, then "Enviar Marcação" is tapped again and
+// again while the service fails now and then and the page is reloaded at random moments of the
+// synchronisation (the browser's way of killing the app). When nothing is left on the device,
+// every confirmed punch must be recorded by the service exactly once, at its confirmation time.
+// E2E_RELOAD_SEED replays a run.
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { DEMO } from '../../server/seed';
+import { figure, random, seedFrom } from '../../test/reliability/support';
+import { closeAlert, openMenu } from '../support';
+
+const PUNCHES = 8;
+const MAX_ROUNDS = 30;
+const POSITION = { latitude: -23.5505, longitude: -46.6333, accuracy: 10 };
+const LAST_POINT = `CapacitorStorage.velkora::cronvale::last::point::${DEMO.employee.matricula}`;
+const SEND_FAULTS = [{ mode: 'http500' }, { mode: 'empty' }, { mode: 'notxml' }, { mode: 'missing', element: 'Value' }, { mode: 'drop-after-record' }];
+const SYNC_FAULTS = [undefined, { mode: 'delay', delayMs: 700 }, { mode: 'delay', delayMs: 300 }, { mode: 'http500' }, { mode: 'drop-after-record' }];
+
+async function control(request: APIRequestContext, route: string, data?: unknown, method: 'GET' | 'POST' | 'DELETE' = data === undefined ? 'GET' : 'POST'): Promise<unknown> {
+  const res = method === 'GET' ? await request.get(`/__test__/${route}`) : method === 'DELETE' ? await request.delete(`/__test__/${route}`) : await request.post(`/__test__/${route}`, { data });
+  expect(res.ok()).toBe(true);
+  return res.json();
+}
+
+async function expectHome(page: Page): Promise<void> {
+  await expect(page.locator('page-home [data-test=nome]')).toHaveText(DEMO.employee.nome, { timeout: 20000 });
+  await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 20000 });
+}
+
+/** Closes every alert that shows up within a short while (home may say it could not refresh). */
+async function closeAlerts(page: Page): Promise<void> {
+  for (let i = 0; i < 3; i++) {
+    const alert = page.locator('ion-alert');
+    if ((await alert.count()) === 0) {
+      await page.waitForTimeout(300);
+      if ((await alert.count()) === 0) return;
+    }
+    await closeAlert(page);
+  }
+}
+
+test('no punch is lost or doubled when the page is reloaded during synchronisation', async ({ page, request, context }) => {
+  test.setTimeout(240_000);
+  const rnd = random(seedFrom('E2E_RELOAD_SEED'));
+  const pick = <T>(list: T[]): T => list[Math.floor(rnd() * list.length)];
+  await control(request, 'reset', {});
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation(POSITION);
+
+  await page.goto('/');
+  await page.locator('[data-test=usuario] input').fill(DEMO.employee.matricula);
+  await page.locator('[data-test=senha] input').fill(DEMO.employee.codigoConsulta);
+  await page.locator('[data-test=entrar]').click();
+  await expectHome(page);
+
+  // Punches whose send fails, some after the service has already recorded them.
+  const confirmed: string[] = [];
+  let retried = 0;
+  for (let i = 0; i < PUNCHES; i++) {
+    await control(request, 'fail', { operation: 'TratarEventoMobile', ...pick(SEND_FAULTS) });
+    await page.locator('page-home [data-test=marcar-ponto]').click();
+    await expect(page.locator('page-marcar-ponto [data-test=hora]')).toHaveText(/^\d{2}:\d{2}:\d{2}$/);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await page.locator('page-marcar-ponto [data-test=confirmar]').click();
+    const message = page.locator('ion-alert .alert-message').last();
+    await expect(message).toHaveText(/Ponto marcado, dados salvos localmente\.|já registrada/, { timeout: 20000 });
+    const text = (await message.innerText()).trim();
+    if (text.startsWith('Ponto marcado')) {
+      confirmed.push(await page.evaluate((key) => localStorage.getItem(key) ?? '', LAST_POINT));
+    } else {
+      // Chromium sends a POST again by itself when a reused connection closes without a reply;
+      // the service, which had recorded the punch, then answers that it already has it.
+      const m = /(\d{2})\/(\d{2})\/(\d{4}) (\d{2}:\d{2}:\d{2})\s*$/.exec(text);
+      if (!m) throw new Error(`no punch time in ${JSON.stringify(text)}`);
+      confirmed.push(`${m[3]}-${m[2]}-${m[1]}T${m[4]}-03:00`);
+      retried++;
+    }
+    await closeAlert(page);
+    await expectHome(page);
+    await closeAlerts(page);
+    await control(request, 'fail', undefined, 'DELETE');
+    // Punches a second apart at least, as a person makes them.
+    await page.waitForTimeout(1100);
+  }
+  expect(new Set(confirmed).size).toBe(PUNCHES);
+
+  // "Enviar Marcação" until the entry is gone, reloading the page at random moments.
+  let rounds = 0;
+  let reloads = 0;
+  for (; rounds < MAX_ROUNDS; rounds++) {
+    await openMenu(page);
+    const entry = page.locator('ion-menu [data-menu=enviar-marcacao]');
+    if ((await entry.count()) === 0) break;
+    const fault = pick(SYNC_FAULTS);
+    if (fault) await control(request, 'fail', { operation: 'TratarEventoMobile', count: 1 + Math.floor(rnd() * 3), ...fault });
+    await entry.click();
+    if (rnd() < 0.75) {
+      await page.waitForTimeout(Math.floor(rnd() * 1500));
+      await page.reload();
+      reloads++;
+    } else {
+      await expect(page.locator('ion-alert')).toHaveCount(1, { timeout: 20000 });
+    }
+    await control(request, 'fail', undefined, 'DELETE');
+    await expectHome(page);
+    await closeAlerts(page);
+    await expectHome(page);
+  }
+
+  const recorded = ((await control(request, 'punches')) as { momento: string; instante: string }[]).map((p) => new Date(p.instante).toISOString());
+  const counts = new Map<string, number>();
+  for (const at of recorded) counts.set(at, (counts.get(at) ?? 0) + 1);
+  const once = confirmed.filter((at) => counts.get(new Date(at).toISOString()) === 1).length;
+  figure('punches under faults and page reloads (browser)', confirmed.length, once, `${rounds} synchronisations, ${reloads} reloads, ${retried} sends repeated by the browser, ${recorded.length} recorded`);
+  expect(rounds).toBeLessThan(MAX_ROUNDS);
+  expect(recorded).toHaveLength(PUNCHES);
+  expect(once).toBe(PUNCHES);
+});
