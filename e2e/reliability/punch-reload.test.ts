@@ -9,12 +9,13 @@ import { DEMO } from '../../server/seed';
 import { figure, random, seedFrom } from '../../test/reliability/support';
 import { closeAlert, openMenu } from '../support';
 
-const PUNCHES = 8;
+const PUNCHES = 10;
 const MAX_ROUNDS = 30;
 const POSITION = { latitude: -23.5505, longitude: -46.6333, accuracy: 10 };
 const LAST_POINT = `CapacitorStorage.velkora::cronvale::last::point::${DEMO.employee.matricula}`;
 const SEND_FAULTS = [{ mode: 'http500' }, { mode: 'empty' }, { mode: 'notxml' }, { mode: 'missing', element: 'Value' }, { mode: 'drop-after-record' }];
-const SYNC_FAULTS = [undefined, { mode: 'delay', delayMs: 700 }, { mode: 'delay', delayMs: 300 }, { mode: 'http500' }, { mode: 'drop-after-record' }];
+// Slow replies keep the synchronisation going long enough for a reload to land inside it.
+const SYNC_FAULTS = [{ mode: 'delay', delayMs: 400 }, { mode: 'delay', delayMs: 250 }, { mode: 'delay', delayMs: 600 }, { mode: 'http500' }, { mode: 'drop-after-record' }, undefined];
 
 async function control(request: APIRequestContext, route: string, data?: unknown, method: 'GET' | 'POST' | 'DELETE' = data === undefined ? 'GET' : 'POST'): Promise<unknown> {
   const res = method === 'GET' ? await request.get(`/__test__/${route}`) : method === 'DELETE' ? await request.delete(`/__test__/${route}`) : await request.post(`/__test__/${route}`, { data });
@@ -87,15 +88,18 @@ test('no punch is lost or doubled when the page is reloaded during synchronisati
   // "Enviar Marcação" until the entry is gone, reloading the page at random moments.
   let rounds = 0;
   let reloads = 0;
+  let midway = 0;
   for (; rounds < MAX_ROUNDS; rounds++) {
     await openMenu(page);
     const entry = page.locator('ion-menu [data-menu=enviar-marcacao]');
     if ((await entry.count()) === 0) break;
     const fault = pick(SYNC_FAULTS);
-    if (fault) await control(request, 'fail', { operation: 'TratarEventoMobile', count: 1 + Math.floor(rnd() * 3), ...fault });
+    if (fault) await control(request, 'fail', { operation: 'TratarEventoMobile', count: 1 + Math.floor(rnd() * 4), ...fault });
     await entry.click();
-    if (rnd() < 0.75) {
-      await page.waitForTimeout(Math.floor(rnd() * 1500));
+    if (rnd() < 0.8) {
+      await page.waitForTimeout(Math.floor(rnd() * 1200));
+      // Still under the sending indicator: the reload cuts the synchronisation short.
+      if ((await page.locator('ion-loading').count()) > 0) midway++;
       await page.reload();
       reloads++;
     } else {
@@ -111,7 +115,7 @@ test('no punch is lost or doubled when the page is reloaded during synchronisati
   const counts = new Map<string, number>();
   for (const at of recorded) counts.set(at, (counts.get(at) ?? 0) + 1);
   const once = confirmed.filter((at) => counts.get(new Date(at).toISOString()) === 1).length;
-  figure('punches under faults and page reloads (browser)', confirmed.length, once, `${rounds} synchronisations, ${reloads} reloads, ${retried} sends repeated by the browser, ${recorded.length} recorded`);
+  figure('punches under faults and page reloads (browser)', confirmed.length, once, `${rounds} synchronisations, ${reloads} reloads (${midway} while sending), ${retried} sends repeated by the browser, ${recorded.length} recorded`);
   expect(rounds).toBeLessThan(MAX_ROUNDS);
   expect(recorded).toHaveLength(PUNCHES);
   expect(once).toBe(PUNCHES);
