@@ -14,14 +14,17 @@ const ROOT = join(import.meta.dirname, '../..');
 const DEV_KEY = DEPLOYMENT_SETTINGS.CRONVALE_KEY_CRYPTO.fallback;
 const RELEASE_KEY = '5a'.repeat(24);
 
-/** `npm run build` as a release would run it: no development flag, NODE_ENV left to Vite. */
+/**
+ * `npm run build` as a release would run it: no development flag, NODE_ENV left to Vite. Other
+ * test files build the same project at the same time, so Vite's one-build lock is bypassed.
+ */
 function releaseBuild(extra: Record<string, string>): { status: number | null; output: string; out: string } {
   const out = mkdtempSync(join(tmpdir(), 'cronvale-release-'));
   const env: NodeJS.ProcessEnv = { ...process.env };
   delete env.CRONVALE_DEV;
   delete env.NODE_ENV;
   Object.assign(env, extra);
-  const r = spawnSync('npm', ['run', 'build', '--', '--outDir', out, '--emptyOutDir', '--logLevel', 'error'], { cwd: ROOT, env, encoding: 'utf8' });
+  const r = spawnSync('npm', ['run', 'build', '--', '--outDir', out, '--emptyOutDir', '--logLevel', 'error', '--bypass-lock'], { cwd: ROOT, env, encoding: 'utf8' });
   return { status: r.status, output: `${r.stdout}\n${r.stderr}`, out };
 }
 
@@ -73,6 +76,7 @@ describe('release hygiene', () => {
         checks.push([`${name}: no source map reference`, !/[#@]\s*sourceMappingURL=/.test(text)]);
       }
       checks.push(['no .map file shipped', all.length > 0 && !all.some((f) => f.endsWith('.map'))]);
+      if (keyed.status !== 0 || dev.status !== 0) console.log(`build output:\n${keyed.output.slice(-1500)}\n${dev.output.slice(-1500)}`);
     } finally {
       rmSync(keyed.out, { recursive: true, force: true });
       rmSync(dev.out, { recursive: true, force: true });
