@@ -132,6 +132,21 @@ async function coldStart(browser: Browser, base: string, path: string): Promise<
   return { ms: painted, pageJs, workerJs };
 }
 
+/** A later start of the installed app: same storage (the database exists), HTTP cache emptied, CPU 4×. */
+async function warmStorageStart(context: BrowserContext, base: string): Promise<number> {
+  const page = await context.newPage();
+  await page.addInitScript(PAINT_PROBE);
+  const cdp = await throttle(page, 4);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.clearBrowserCache');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  await page.goto(base, { waitUntil: 'commit' });
+  await page.waitForFunction(() => (window as unknown as { __painted?: number }).__painted !== undefined, undefined, { timeout: 60000, polling: 50 });
+  const painted = await page.evaluate(() => (window as unknown as { __painted: number }).__painted);
+  await page.close();
+  return painted;
+}
+
 async function login(page: Page, base: string): Promise<void> {
   await page.goto(base);
   await page.locator('[data-test=usuario] input').fill(DEMO.employee.matricula);
@@ -279,6 +294,18 @@ async function main(): Promise<void> {
       cold.shell.push(await coldStart(browser, base, `${PAGES}/shell.html`));
     }
     figures.push({ figure: 'cold start to the login screen painted with its fields, CPU 4x', ours: median(cold.ours.map((c) => c.ms)), baseline: median(cold.shell.map((c) => c.ms)), unit: 'ms', limit: 1.2, targetText: 'ratio <= 1.2' });
+    {
+      const installed = await newContext(browser, { viewport: { width: 390, height: 844 }, locale: 'pt-BR' });
+      const ours: number[] = [];
+      const shell: number[] = [];
+      await warmStorageStart(installed, base);
+      for (let i = 0; i < RUNS; i++) {
+        ours.push(await warmStorageStart(installed, base));
+        shell.push((await coldStart(browser, base, `${PAGES}/shell.html`)).ms);
+      }
+      await installed.close();
+      figures.push({ figure: 'same, later start (database already created, HTTP cache emptied), CPU 4x', ours: median(ours), baseline: median(shell), unit: 'ms', limit: 1.2, targetText: 'ratio <= 1.2' });
+    }
     figures.push({ figure: 'JS loaded before the login screen is painted (page)', ours: median(cold.ours.map((c) => c.pageJs)) / 1024, baseline: median(cold.shell.map((c) => c.pageJs)) / 1024, unit: 'KB gz', limit: 90, targetText: '<= 90 KB', ratioOf: 1 });
     figures.push({ figure: 'JS loaded before the login screen is painted (page + database worker)', ours: median(cold.ours.map((c) => c.pageJs + c.workerJs)) / 1024, unit: 'KB gz', limit: 90, targetText: '<= 90 KB', ratioOf: 1 });
 

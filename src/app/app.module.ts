@@ -15,18 +15,21 @@ import { MarcarPontoProvider } from '../providers/marcar-ponto/marcar-ponto.prov
 import { SyncProvider } from '../providers/sync/sync.provider';
 import { ActivateEmailProvider } from '../providers/activate-email/activate-email.provider';
 import { CadastroProvider } from '../providers/cadastro/cadastro.provider';
-import { createMarcarPontoPage } from '../pages/marcar-ponto';
-import { createActivateEmail } from '../pages/activate-email';
-import { createActivateEmailConfirmPage } from '../pages/activate-email-confirm';
-import { createCadastroPage } from '../pages/cadastro';
-import { createPreferenciasPage } from '../pages/preferencias';
-import { createTermoUsoPage } from '../pages/termo-uso';
-import { createHomePage } from '../pages/home';
-import { createLoginPage } from '../pages/login';
-import { PlaceholderPageView } from '../pages/placeholder/placeholder.view';
+import { defineIonic, PAGE_FALLBACK_COMPONENTS, SCREEN_COMPONENTS } from '../platform/ionic/setup';
 import { MyApp } from './my-app';
+import type { DadosPessoaisProvider } from '../providers/dados-pessoais/dados-pessoais.provider';
+import type { TrocarEmpresaProvider } from '../providers/trocar-empresa/trocar-empresa.provider';
+import type { ResetPasswordProvider } from '../providers/reset-password/reset-password.provider';
+import type { DemaisFuncoes } from '../providers/demais-funcoes/demais-funcoes';
 
-type PageFactory = (params: NavParams) => HTMLElement;
+// Each screen's code is loaded when it is first opened, so the first screen waits for nothing else.
+type PageFactory = (params: NavParams) => Promise<HTMLElement>;
+
+/** The screens start-up may open first, fetched while the database is being prepared. */
+const FIRST_SCREENS: Partial<Record<PageName, () => Promise<unknown>>> = {
+  LoginPage: () => import('../pages/login'),
+  HomePage: () => import('../pages/home'),
+};
 
 /**
  * The composition root: one instance of every provider, handed to the screens by constructor.
@@ -46,6 +49,11 @@ export class AppModule {
   readonly syncProvider: SyncProvider;
   readonly activateEmailProvider: ActivateEmailProvider;
   readonly cadastroProvider: CadastroProvider;
+  // Providers of screens loaded on demand, created (once) when their screen is first opened.
+  private dadosPessoaisProvider?: DadosPessoaisProvider;
+  private trocarEmpresaProvider?: TrocarEmpresaProvider;
+  private resetPasswordProvider?: ResetPasswordProvider;
+  private demaisFuncoesInstance?: Promise<DemaisFuncoes>;
   readonly myApp: MyApp;
   private readonly pages: Partial<Record<PageName, PageFactory>>;
 
@@ -81,18 +89,18 @@ export class AppModule {
 
     const screen = { store, events: this.events, ui: platform.ui, nav: platform.nav, translate: platform.translate, clock, log };
     this.pages = {
-      LoginPage: () =>
-        createLoginPage({ ...screen, loginProvider: this.loginProvider, globalProvider: this.globalProvider, device: platform.device }),
-      HomePage: () =>
-        createHomePage({
+      LoginPage: async () =>
+        (await import('../pages/login')).createLoginPage({ ...screen, loginProvider: this.loginProvider, globalProvider: this.globalProvider, device: platform.device }),
+      HomePage: async () =>
+        (await import('../pages/home')).createHomePage({
           ...screen,
           homeProvider: this.homeProvider,
           homeDb: this.homeDb,
           renewer: this.loginProvider,
           device: platform.device,
         }),
-      MarcarPontoPage: () =>
-        createMarcarPontoPage({
+      MarcarPontoPage: async () =>
+        (await import('../pages/marcar-ponto')).createMarcarPontoPage({
           ...screen,
           marcarPonto: this.marcarPontoProvider,
           marcarPontoDb: this.marcarPontoDb,
@@ -104,14 +112,42 @@ export class AppModule {
           camera: platform.camera,
           device: platform.device,
         }),
-      ActivateEmail: (params) => createActivateEmail({ ...screen, activateEmailProvider: this.activateEmailProvider }, params),
-      ActivateEmailConfirmPage: (params) =>
-        createActivateEmailConfirmPage({ ...screen, activateEmailProvider: this.activateEmailProvider }, params),
-      CadastroPage: (params) =>
-        createCadastroPage({ ...screen, cadastroProvider: this.cadastroProvider, renewer: this.loginProvider }, params),
-      PreferenciasPage: (params) =>
-        createPreferenciasPage({ ...screen, settings, global: this.globalProvider, qrScanner: platform.qrScanner }, params),
-      TermoUsoPage: () => createTermoUsoPage(screen),
+      ActivateEmail: async (params) =>
+        (await import('../pages/activate-email')).createActivateEmail({ ...screen, activateEmailProvider: this.activateEmailProvider }, params),
+      ActivateEmailConfirmPage: async (params) =>
+        (await import('../pages/activate-email-confirm')).createActivateEmailConfirmPage({ ...screen, activateEmailProvider: this.activateEmailProvider }, params),
+      CadastroPage: async (params) =>
+        (await import('../pages/cadastro')).createCadastroPage({ ...screen, cadastroProvider: this.cadastroProvider, renewer: this.loginProvider }, params),
+      PreferenciasPage: async (params) =>
+        (await import('../pages/preferencias')).createPreferenciasPage({ ...screen, settings, global: this.globalProvider, qrScanner: platform.qrScanner }, params),
+      TermoUsoPage: async () => (await import('../pages/termo-uso')).createTermoUsoPage(screen),
+      DadosPessoaisPage: async (params) => {
+        const [{ createDadosPessoaisPage }, { DadosPessoaisProvider }] = await Promise.all([
+          import('../pages/dados-pessoais'),
+          import('../providers/dados-pessoais/dados-pessoais.provider'),
+        ]);
+        this.dadosPessoaisProvider ??= new DadosPessoaisProvider(this.soap, store, clock);
+        return createDadosPessoaisPage(
+          { ...screen, dadosPessoaisProvider: this.dadosPessoaisProvider, camera: platform.camera, renewer: this.loginProvider },
+          params,
+        );
+      },
+      TrocarEmpresaPage: async (params) => {
+        const [{ createTrocarEmpresaPage }, { TrocarEmpresaProvider }] = await Promise.all([
+          import('../pages/trocar-empresa'),
+          import('../providers/trocar-empresa/trocar-empresa.provider'),
+        ]);
+        this.trocarEmpresaProvider ??= new TrocarEmpresaProvider(this.soap, store, clock);
+        return createTrocarEmpresaPage({ ...screen, trocarEmpresaProvider: this.trocarEmpresaProvider, renewer: this.loginProvider }, params);
+      },
+      ResetPasswordPage: async (params) => {
+        const [{ createResetPasswordPage }, { ResetPasswordProvider }] = await Promise.all([
+          import('../pages/reset-password'),
+          import('../providers/reset-password/reset-password.provider'),
+        ]);
+        this.resetPasswordProvider ??= new ResetPasswordProvider(this.soap, store, clock);
+        return createResetPasswordPage({ ...screen, resetPasswordProvider: this.resetPasswordProvider, renewer: this.loginProvider }, params);
+      },
     };
 
     this.myApp = new MyApp({
@@ -128,16 +164,48 @@ export class AppModule {
       global: this.globalProvider,
       sync: this.syncProvider,
       homeDb: this.homeDb,
-      demaisFuncoes: { goDemaisFuncoes: async () => undefined },
+      demaisFuncoes: { goDemaisFuncoes: async () => (await this.demaisFuncoes()).goDemaisFuncoes() },
     });
   }
 
-  /** Builds the element of a screen; the navigation calls this for every screen it opens. */
-  createPage(page: PageName, params: NavParams = {}): HTMLElement {
+  /**
+   * Builds the element of a screen, loading its code and its Ionic components the first time;
+   * the navigation calls this for every screen it opens.
+   */
+  async createPage(page: PageName, params: NavParams = {}): Promise<HTMLElement> {
     const factory = this.pages[page];
-    if (factory) return factory(params);
+    if (factory) {
+      const [el] = await Promise.all([factory(params), defineIonic(SCREEN_COMPONENTS[page])]);
+      return el;
+    }
+    const [{ PlaceholderPageView }] = await Promise.all([import('../pages/placeholder/placeholder.view'), defineIonic(PAGE_FALLBACK_COMPONENTS)]);
     const placeholder = new PlaceholderPageView();
     placeholder.heading = page;
     return placeholder;
+  }
+
+  /** The other-functions publication, loaded the first time the menu entry is chosen. */
+  private demaisFuncoes(): Promise<DemaisFuncoes> {
+    const { platform, settings } = this;
+    this.demaisFuncoesInstance ??= import('../providers/demais-funcoes/demais-funcoes').then(
+      ({ DemaisFuncoes: Impl }) =>
+        new Impl({
+          settings,
+          connect: this.connect,
+          store: platform.storage,
+          translate: platform.translate,
+          ui: platform.ui,
+          inAppBrowser: platform.inAppBrowser,
+          reportFiles: platform.reportFiles,
+          log: platform.log,
+          platform: platform.device.platform,
+        }),
+    );
+    return this.demaisFuncoesInstance;
+  }
+
+  /** Starts loading a screen's code and components ahead of its opening (the first screen, during start-up). */
+  preloadPage(page: PageName): Promise<void> {
+    return Promise.all([FIRST_SCREENS[page]?.(), defineIonic(SCREEN_COMPONENTS[page])]).then(() => undefined);
   }
 }

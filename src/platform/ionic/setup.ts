@@ -1,42 +1,8 @@
-// Registers the Ionic components and icons the app uses, once, before any screen renders.
-// Only these are bundled; icons are registered up front so none is fetched over the network.
-import { initialize } from '@ionic/core/components';
-import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
-import { defineCustomElement as defineMenu } from '@ionic/core/components/ion-menu.js';
-import { defineCustomElement as defineMenuToggle } from '@ionic/core/components/ion-menu-toggle.js';
-import { defineCustomElement as defineMenuButton } from '@ionic/core/components/ion-menu-button.js';
-import { defineCustomElement as defineNav } from '@ionic/core/components/ion-nav.js';
-import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
-import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
-import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
-import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
-import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
-import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
-import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
-import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
-import { defineCustomElement as defineCard } from '@ionic/core/components/ion-card.js';
-import { defineCustomElement as defineCardContent } from '@ionic/core/components/ion-card-content.js';
-import { defineCustomElement as defineCardHeader } from '@ionic/core/components/ion-card-header.js';
-import { defineCustomElement as defineCardTitle } from '@ionic/core/components/ion-card-title.js';
-import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
-import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
-import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
-import { defineCustomElement as defineNote } from '@ionic/core/components/ion-note.js';
-import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
-import { defineCustomElement as defineInputPasswordToggle } from '@ionic/core/components/ion-input-password-toggle.js';
-import { defineCustomElement as defineTextarea } from '@ionic/core/components/ion-textarea.js';
-import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-select.js';
-import { defineCustomElement as defineSelectOption } from '@ionic/core/components/ion-select-option.js';
-import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
-import { defineCustomElement as defineAvatar } from '@ionic/core/components/ion-avatar.js';
-import { defineCustomElement as defineImg } from '@ionic/core/components/ion-img.js';
-import { defineCustomElement as defineBadge } from '@ionic/core/components/ion-badge.js';
-import { defineCustomElement as defineText } from '@ionic/core/components/ion-text.js';
-import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
-import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
-import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
-import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
-import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
+// Sets Ionic up and registers its components. Each screen registers only the components it renders,
+// when it is first opened, so the first screen does not wait for the code of the others. Icons are
+// registered up front so none is fetched over the network.
+import { createAnimation, initialize, type Animation } from '@ionic/core/components';
+import type { PageName } from '../nav/index';
 import { addIcons } from 'ionicons';
 import {
   alertCircle,
@@ -108,20 +74,119 @@ export const APP_ICONS = {
 } as const;
 export type AppIconName = keyof typeof APP_ICONS;
 
-const DEFINES = [
-  defineApp, defineMenu, defineMenuToggle, defineMenuButton, defineNav, defineHeader, defineFooter, defineToolbar,
-  defineTitle, defineButtons, defineButton, defineBackButton, defineContent, defineCard, defineCardContent,
-  defineCardHeader, defineCardTitle, defineItem, defineList, defineLabel, defineNote, defineInput,
-  defineInputPasswordToggle, defineTextarea, defineSelect, defineSelectOption, defineIcon, defineAvatar, defineImg,
-  defineBadge, defineText, defineSpinner, defineAlert, defineLoading, defineToast, defineModal,
+type Define = () => Promise<{ defineCustomElement: () => void }>;
+
+/** The Ionic components the app renders, each loaded on first need. */
+const LOADERS = {
+  'ion-app': () => import('@ionic/core/components/ion-app.js'),
+  'ion-menu': () => import('@ionic/core/components/ion-menu.js'),
+  'ion-menu-toggle': () => import('@ionic/core/components/ion-menu-toggle.js'),
+  'ion-menu-button': () => import('@ionic/core/components/ion-menu-button.js'),
+  'ion-nav': () => import('@ionic/core/components/ion-nav.js'),
+  'ion-header': () => import('@ionic/core/components/ion-header.js'),
+  'ion-footer': () => import('@ionic/core/components/ion-footer.js'),
+  'ion-toolbar': () => import('@ionic/core/components/ion-toolbar.js'),
+  'ion-title': () => import('@ionic/core/components/ion-title.js'),
+  'ion-buttons': () => import('@ionic/core/components/ion-buttons.js'),
+  'ion-button': () => import('@ionic/core/components/ion-button.js'),
+  'ion-back-button': () => import('@ionic/core/components/ion-back-button.js'),
+  'ion-content': () => import('@ionic/core/components/ion-content.js'),
+  'ion-card': () => import('@ionic/core/components/ion-card.js'),
+  'ion-card-content': () => import('@ionic/core/components/ion-card-content.js'),
+  'ion-card-header': () => import('@ionic/core/components/ion-card-header.js'),
+  'ion-card-title': () => import('@ionic/core/components/ion-card-title.js'),
+  'ion-item': () => import('@ionic/core/components/ion-item.js'),
+  'ion-list': () => import('@ionic/core/components/ion-list.js'),
+  'ion-label': () => import('@ionic/core/components/ion-label.js'),
+  'ion-note': () => import('@ionic/core/components/ion-note.js'),
+  'ion-input': () => import('@ionic/core/components/ion-input.js'),
+  'ion-input-password-toggle': () => import('@ionic/core/components/ion-input-password-toggle.js'),
+  'ion-textarea': () => import('@ionic/core/components/ion-textarea.js'),
+  'ion-select': () => import('@ionic/core/components/ion-select.js'),
+  'ion-select-option': () => import('@ionic/core/components/ion-select-option.js'),
+  'ion-icon': () => import('@ionic/core/components/ion-icon.js'),
+  'ion-avatar': () => import('@ionic/core/components/ion-avatar.js'),
+  'ion-img': () => import('@ionic/core/components/ion-img.js'),
+  'ion-badge': () => import('@ionic/core/components/ion-badge.js'),
+  'ion-text': () => import('@ionic/core/components/ion-text.js'),
+  'ion-spinner': () => import('@ionic/core/components/ion-spinner.js'),
+  'ion-alert': () => import('@ionic/core/components/ion-alert.js'),
+  'ion-loading': () => import('@ionic/core/components/ion-loading.js'),
+  'ion-toast': () => import('@ionic/core/components/ion-toast.js'),
+  'ion-modal': () => import('@ionic/core/components/ion-modal.js'),
+} as const satisfies Record<string, Define>;
+
+export type IonicTag = keyof typeof LOADERS;
+
+/** The shell: side menu and navigation area. */
+export const SHELL_COMPONENTS: readonly IonicTag[] = [
+  'ion-app', 'ion-menu', 'ion-nav', 'ion-header', 'ion-content', 'ion-list', 'ion-item', 'ion-icon', 'ion-label', 'ion-badge',
 ];
 
-let done = false;
+/**
+ * The overlays of the screen services (alert, loading indicator, toast, modal screens). Ionic's
+ * controllers wait until their element is defined, so these may arrive after the first paint.
+ */
+export const OVERLAY_COMPONENTS: readonly IonicTag[] = ['ion-alert', 'ion-loading', 'ion-toast', 'ion-modal'];
 
-/** Sets Ionic up in Material mode with HTML in overlay texts switched off. Safe to call more than once. */
-export function setupIonic(): void {
-  if (done) return;
-  done = true;
+/** What each screen renders, registered when the screen is first opened. */
+export const SCREEN_COMPONENTS: Record<PageName, readonly IonicTag[]> = {
+  LoginPage: ['ion-button', 'ion-content', 'ion-icon', 'ion-input', 'ion-item', 'ion-select', 'ion-select-option'],
+  HomePage: ['ion-button', 'ion-buttons', 'ion-card', 'ion-card-content', 'ion-content', 'ion-header', 'ion-icon', 'ion-menu-button', 'ion-title', 'ion-toolbar'],
+  MarcarPontoPage: ['ion-button', 'ion-buttons', 'ion-card', 'ion-content', 'ion-header', 'ion-icon', 'ion-item', 'ion-menu-button', 'ion-select', 'ion-select-option', 'ion-title', 'ion-toolbar'],
+  ActivateEmail: ['ion-button', 'ion-buttons', 'ion-content', 'ion-header', 'ion-icon', 'ion-input', 'ion-item', 'ion-toolbar'],
+  ActivateEmailConfirmPage: ['ion-button', 'ion-buttons', 'ion-content', 'ion-header', 'ion-icon', 'ion-toolbar'],
+  CadastroPage: ['ion-button', 'ion-content', 'ion-icon', 'ion-input', 'ion-item', 'ion-textarea'],
+  DadosPessoaisPage: ['ion-button', 'ion-buttons', 'ion-card', 'ion-content', 'ion-header', 'ion-icon', 'ion-input', 'ion-item', 'ion-list', 'ion-menu-button', 'ion-title', 'ion-toolbar'],
+  TrocarEmpresaPage: ['ion-button', 'ion-buttons', 'ion-card', 'ion-card-content', 'ion-card-header', 'ion-card-title', 'ion-content', 'ion-header', 'ion-icon', 'ion-item', 'ion-menu-button', 'ion-select', 'ion-select-option', 'ion-title', 'ion-toolbar'],
+  ResetPasswordPage: ['ion-button', 'ion-buttons', 'ion-card', 'ion-content', 'ion-header', 'ion-icon', 'ion-input', 'ion-item', 'ion-list', 'ion-menu-button', 'ion-title', 'ion-toolbar'],
+  PreferenciasPage: ['ion-button', 'ion-buttons', 'ion-card', 'ion-card-content', 'ion-content', 'ion-header', 'ion-icon', 'ion-input', 'ion-menu-button', 'ion-select', 'ion-select-option', 'ion-title', 'ion-toolbar'],
+  TermoUsoPage: ['ion-button', 'ion-buttons', 'ion-card', 'ion-card-content', 'ion-content', 'ion-header', 'ion-icon', 'ion-menu-button', 'ion-title', 'ion-toolbar'],
+};
+
+/** A screen without its own entry (a stand-in page) gets the usual title bar and content. */
+export const PAGE_FALLBACK_COMPONENTS: readonly IonicTag[] = ['ion-header', 'ion-toolbar', 'ion-buttons', 'ion-menu-button', 'ion-back-button', 'ion-title', 'ion-content'];
+
+const defined = new Map<IonicTag, Promise<void>>();
+
+/** Loads and registers the given components, each once; completes when all are defined. */
+export function defineIonic(tags: readonly IonicTag[]): Promise<void> {
+  const all = tags.map((tag) => {
+    let done = defined.get(tag);
+    if (!done) {
+      done = LOADERS[tag]().then((m) => m.defineCustomElement());
+      // A failed chunk load may succeed when the next screen asks again.
+      done.catch(() => defined.delete(tag));
+      defined.set(tag, done);
+    }
+    return done;
+  });
+  return Promise.all(all).then(() => undefined);
+}
+
+/**
+ * The loading indicator appears and goes at once: a fade in and out would add its length to every
+ * operation shown under it (the punch waits for the indicator before it is sent, and the outcome
+ * alert for the indicator to leave).
+ */
+function instantLoading(show: boolean): (baseEl: HTMLElement) => Animation {
+  return (baseEl) => {
+    const backdrop = createAnimation()
+      .addElement(baseEl.querySelectorAll('ion-backdrop'))
+      .fromTo('opacity', show ? 0.01 : 'var(--backdrop-opacity)', show ? 'var(--backdrop-opacity)' : 0);
+    const wrapper = createAnimation()
+      .addElement(baseEl.querySelectorAll('.loading-wrapper'))
+      .fromTo('opacity', show ? 0.01 : 0.99, show ? 1 : 0);
+    return createAnimation().addElement(baseEl).duration(0).addAnimation([backdrop, wrapper]);
+  };
+}
+
+let initialized = false;
+
+/** Material mode, HTML in overlay texts switched off, the app's icons. Safe to call more than once. */
+export function initIonic(): void {
+  if (initialized) return;
+  initialized = true;
   initialize({
     mode: 'md',
     // Overlay messages are then rendered as text nodes: service and user text can never become markup.
@@ -130,7 +195,14 @@ export function setupIonic(): void {
     backButtonText: '',
     // The menu opens only from its button.
     swipeBackEnabled: false,
+    loadingEnter: instantLoading(true),
+    loadingLeave: instantLoading(false),
   });
   addIcons(APP_ICONS);
-  for (const define of DEFINES) define();
+}
+
+/** Sets Ionic up and starts registering every component the app uses; elements upgrade as they arrive. */
+export function setupIonic(): void {
+  initIonic();
+  void defineIonic(Object.keys(LOADERS) as IonicTag[]);
 }

@@ -1,10 +1,11 @@
 // Nav over an ion-nav element (root and pushed screens) and Ionic's modal controller (modal screens).
-// Page elements come from the injected factory; ion-nav and ion-modal deliver the ionView* events to them,
+// Page elements come from the injected factory (which may load the screen's code first); ion-nav and ion-modal
+// deliver the ionView* events to them,
 // and this adapter adds the two they lack: ionViewDidLoad and, for modals, ionViewWillUnload.
 import { modalController } from '@ionic/core/components';
 import { LIFECYCLE, type Nav, type NavParams, type PageName } from './index';
 
-export type PageFactory = (page: PageName, params: NavParams) => HTMLElement;
+export type PageFactory = (page: PageName, params: NavParams) => HTMLElement | Promise<HTMLElement>;
 
 const RESULT_ROLE = 'cv-result';
 
@@ -17,21 +18,32 @@ export class IonicNav implements Nav {
     this.navEl = typeof nav === 'function' ? nav : () => nav;
   }
 
-  async setRoot(page: PageName, params?: NavParams): Promise<void> {
-    await this.navEl().setRoot(this.create(page, params));
+  /** Navigation steps reach ion-nav in the order they were asked for, even when a later screen loads first. */
+  private submitted: Promise<unknown> = Promise.resolve();
+
+  setRoot(page: PageName, params?: NavParams): Promise<void> {
+    return this.inOrder(this.create(page, params), (el) => this.navEl().setRoot(el));
   }
 
-  async push(page: PageName, params?: NavParams): Promise<void> {
-    await this.navEl().push(this.create(page, params));
+  push(page: PageName, params?: NavParams): Promise<void> {
+    return this.inOrder(this.create(page, params), (el) => this.navEl().push(el));
   }
 
-  async pop(): Promise<void> {
-    const nav = this.navEl();
-    if (await nav.canGoBack()) await nav.pop();
+  pop(): Promise<void> {
+    return this.inOrder(Promise.resolve(undefined), async () => {
+      const nav = this.navEl();
+      if (await nav.canGoBack()) await nav.pop();
+    });
+  }
+
+  private inOrder<E>(element: Promise<E>, step: (el: E) => Promise<unknown>): Promise<void> {
+    const turn = this.submitted.then(() => element).then((el) => ({ running: step(el) }));
+    this.submitted = turn.catch(() => undefined);
+    return turn.then(({ running }) => running).then(() => undefined);
   }
 
   async openModal<T = unknown>(page: PageName, params?: NavParams): Promise<T | undefined> {
-    const el = this.create(page, params);
+    const el = await this.create(page, params);
     const modal = await modalController.create({ component: el, cssClass: 'cv-modal' });
     this.modals.push(modal);
     await modal.present();
@@ -47,8 +59,8 @@ export class IonicNav implements Nav {
     if (top) await top.dismiss(result, RESULT_ROLE);
   }
 
-  private create(page: PageName, params: NavParams | undefined): HTMLElement {
-    const el = this.factory(page, params ?? {});
+  private async create(page: PageName, params: NavParams | undefined): Promise<HTMLElement> {
+    const el = await this.factory(page, params ?? {});
     // A capturing listener on the target runs before the page's own ones, so the page sees DidLoad first.
     el.addEventListener(
       LIFECYCLE.WILL_ENTER,
