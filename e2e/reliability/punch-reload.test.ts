@@ -48,6 +48,8 @@ test('no punch is lost or doubled when the page is reloaded during synchronisati
   await context.grantPermissions(['geolocation']);
   await context.setGeolocation(POSITION);
 
+  const consoleLines: string[] = [];
+  page.on('console', (m) => consoleLines.push(m.text()));
   await page.goto('/');
   await page.locator('[data-test=usuario] input').fill(DEMO.employee.matricula);
   await page.locator('[data-test=senha] input').fill(DEMO.employee.codigoConsulta);
@@ -93,11 +95,13 @@ test('no punch is lost or doubled when the page is reloaded during synchronisati
     await openMenu(page);
     const entry = page.locator('ion-menu [data-menu=enviar-marcacao]');
     if ((await entry.count()) === 0) break;
-    const fault = pick(SYNC_FAULTS);
+    // The first runs are slowed and always cut short, so that some reloads surely land while sending.
+    const early = rounds < 3;
+    const fault = early ? SYNC_FAULTS[2] : pick(SYNC_FAULTS);
     if (fault) await control(request, 'fail', { operation: 'TratarEventoMobile', count: 1 + Math.floor(rnd() * 4), ...fault });
     await entry.click();
-    if (rnd() < 0.8) {
-      await page.waitForTimeout(Math.floor(rnd() * 1200));
+    if (early || rnd() < 0.8) {
+      await page.waitForTimeout(early ? 150 + Math.floor(rnd() * 400) : Math.floor(rnd() * 1200));
       // Still under the sending indicator: the reload cuts the synchronisation short.
       if ((await page.locator('ion-loading').count()) > 0) midway++;
       await page.reload();
@@ -117,6 +121,14 @@ test('no punch is lost or doubled when the page is reloaded during synchronisati
   const once = confirmed.filter((at) => counts.get(new Date(at).toISOString()) === 1).length;
   figure('punches under faults and page reloads (browser)', confirmed.length, once, `${rounds} synchronisations, ${reloads} reloads (${midway} while sending), ${retried} sends repeated by the browser, ${recorded.length} recorded`);
   expect(rounds).toBeLessThan(MAX_ROUNDS);
+  expect(midway).toBeGreaterThan(0);
+  // Nothing the app wrote to the browser console holds the session token or the encrypted code.
+  const secrets = await page.evaluate(() => [
+    localStorage.getItem('CapacitorStorage.velkora::cronvale::token::auth') ?? '',
+    (JSON.parse(localStorage.getItem('CapacitorStorage.velkora::cronvale::user::dadoslogin') ?? '{}') as { senha?: string }).senha ?? '',
+  ]);
+  expect(secrets.every((x) => x.length > 8)).toBe(true);
+  expect(consoleLines.filter((line) => secrets.some((x) => line.includes(x)))).toEqual([]);
   expect(recorded).toHaveLength(PUNCHES);
   expect(once).toBe(PUNCHES);
 });
