@@ -83,7 +83,7 @@ export class PreferenciasPageView extends PageView<PreferenciasPage> {
       <style>
         .cv-pref-heading { margin: 0 0 10px; font-size: 16px; font-weight: 600; color: var(--ion-color-primary); }
         .cv-pref-address { display: flex; align-items: center; gap: 8px; }
-        .cv-pref-scheme { flex: 0 0 auto; max-width: 110px; }
+        .cv-pref-scheme { flex: 0 0 88px; }
         .cv-pref-servidor { flex: 1 1 auto; border-bottom: 1px solid #d0d5e0; }
         .cv-pref-qr-label { margin: 18px 0 6px; text-align: center; }
         .cv-pref-qr { display: block; margin: 0 auto 10px; font-size: 96px; }
