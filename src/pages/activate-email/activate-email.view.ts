@@ -2,6 +2,7 @@ import { html, type TemplateResult } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
 import { PageView } from '../page-view';
 import type { ActivateEmail } from './activate-email.page';
+import { inputValue } from '../input-events';
 
 /** The e-mail step of the activation, shown as a modal over the login screen. */
 @customElement('page-activate-email')
@@ -47,11 +48,6 @@ export class ActivateEmailView extends PageView<ActivateEmail> {
       </style>
     `;
   }
-}
-
-function inputValue(e: Event): string {
-  const value = (e.target as { value?: unknown } | null)?.value;
-  return typeof value === 'string' ? value : value == null ? '' : String(value);
 }
 
 declare global {

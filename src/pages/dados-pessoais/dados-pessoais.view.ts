@@ -4,6 +4,7 @@ import { PageView } from '../page-view';
 import { menuHeader } from '../menu-header';
 import type { DadosPessoaisPage } from './dados-pessoais.page';
 import './dados-pessoais.css';
+import { inputValue } from '../input-events';
 
 /**
  * The picture of a Base64 photo as a data URL, or undefined when there is none. Pictures taken
@@ -76,11 +77,6 @@ export class DadosPessoaisPageView extends PageView<DadosPessoaisPage> {
       </ion-content>
     `;
   }
-}
-
-function inputValue(e: Event): string {
-  const value = (e.target as { value?: string | number | null } | null)?.value;
-  return value == null ? '' : String(value);
 }
 
 declare global {

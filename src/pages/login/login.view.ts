@@ -3,6 +3,7 @@ import { customElement, property } from 'lit/decorators.js';
 import { PageView } from '../page-view';
 import { LOGO_URL } from '../../theme/images';
 import type { LoginPage } from './login.page';
+import { changeValue, inputValue } from '../input-events';
 
 /** The login form: settings gear, logo, access type, identifier, secret and "Entrar". */
 @customElement('page-login')
@@ -102,16 +103,6 @@ export class LoginPageView extends PageView<LoginPage> {
     `;
   }
 
-}
-
-function inputValue(e: Event): string {
-  const value = (e.target as { value?: unknown } | null)?.value;
-  return typeof value === 'string' ? value : value == null ? '' : String(value);
-}
-
-function changeValue(e: Event): string {
-  const value = (e as CustomEvent<{ value?: unknown }>).detail?.value;
-  return typeof value === 'string' ? value : value == null ? '' : String(value);
 }
 
 declare global {

@@ -3,6 +3,7 @@ import { customElement, property } from 'lit/decorators.js';
 import { PageView } from '../page-view';
 import { menuHeader } from '../menu-header';
 import type { PreferenciasPage } from './preferencias.page';
+import { changeValue, inputValue } from '../input-events';
 
 /** Preferences: service address, QR code reading and the interface language. */
 @customElement('page-preferencias')
@@ -90,16 +91,6 @@ export class PreferenciasPageView extends PageView<PreferenciasPage> {
       </style>
     `;
   }
-}
-
-function inputValue(e: Event): string {
-  const value = (e.target as { value?: unknown } | null)?.value;
-  return typeof value === 'string' ? value : value == null ? '' : String(value);
-}
-
-function changeValue(e: Event): string {
-  const value = (e as CustomEvent<{ value?: unknown }>).detail?.value;
-  return typeof value === 'string' ? value : value == null ? '' : String(value);
 }
 
 declare global {
