@@ -367,30 +367,37 @@ async function main(): Promise<void> {
       }
       figures.push({ figure: 'reading a 4 MB home-information reply, CPU 1x', ours: median(ours), baseline: median(dom), unit: 'ms', limit: 0.3, targetText: 'ratio <= 0.3' });
 
-      // Peak heap: sampled through the protocol while the reader runs; the reply text is already in memory.
-      const cdp = await readerContext.newCDPSession(reader);
-      const peaks: number[] = [];
-      for (let i = 0; i < RUNS; i++) {
-        await gc();
-        const { usedSize: before } = await cdp.send('Runtime.getHeapUsage');
-        let peak = before;
-        let sampling = true;
-        const sampler = (async () => {
-          while (sampling) {
-            const { usedSize } = await cdp.send('Runtime.getHeapUsage');
-            if (usedSize > peak) peak = usedSize;
-          }
-        })();
-        await reader.evaluate(() => window.readOurs());
-        const { usedSize: after } = await cdp.send('Runtime.getHeapUsage');
-        sampling = false;
-        await sampler;
-        peak = Math.max(peak, after);
-        // What the reading holds at its peak, with the reply text itself counted once.
-        peaks.push(peak - before + replyLength);
-      }
-      figures.push({ figure: 'peak JS heap while reading the 4 MB reply (reply text included)', ours: median(peaks) / 1048576, baseline: replyLength / 1048576, unit: 'MB', limit: 3, targetText: 'ratio <= 3' });
       await readerContext.close();
+
+      // Peak heap. The protocol is not answered while the page runs a script, so the peak cannot be
+      // sampled during the read. Instead the young generation is made large enough that nothing is
+      // collected during one read: what the heap grew by is then everything the read allocated,
+      // garbage included, which bounds its peak from above.
+      const heapBrowser = await chromium.launch({
+        executablePath: findChromium(),
+        args: [...FLAGS, '--js-flags=--expose-gc --min-semi-space-size=128 --max-semi-space-size=128'],
+      });
+      const peaks: number[] = [];
+      try {
+        const heapContext = await newContext(heapBrowser);
+        const heapPage = await heapContext.newPage();
+        await heapPage.goto(`${base}${PAGES}/reader.html`);
+        await heapPage.waitForFunction(() => window.replyLength > 0);
+        const cdp = await heapContext.newCDPSession(heapPage);
+        const collect = () => heapPage.evaluate(() => (globalThis as unknown as { gc?: () => void }).gc?.());
+        await heapPage.evaluate(() => window.readOurs());
+        for (let i = 0; i < RUNS; i++) {
+          await collect();
+          const { usedSize: before } = await cdp.send('Runtime.getHeapUsage');
+          await heapPage.evaluate(() => window.readOurs());
+          const { usedSize: after } = await cdp.send('Runtime.getHeapUsage');
+          // The reply text itself is counted once, beside what reading it took.
+          peaks.push(after - before + replyLength);
+        }
+      } finally {
+        await heapBrowser.close();
+      }
+      figures.push({ figure: 'peak JS heap while reading the 4 MB reply (reply text + all the read allocates)', ours: median(peaks) / 1048576, baseline: replyLength / 1048576, unit: 'MB', limit: 3, targetText: 'ratio <= 3' });
     }
   } finally {
     await browser.close();
