@@ -12,6 +12,17 @@ import { startService } from '../server/app';
 import { DEMO } from '../server/seed';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+// `--only cold,sync,punch,reader` runs just those groups of figures (punch needs the sync setup).
+const ONLY = (() => {
+  const at = process.argv.indexOf('--only');
+  if (at < 0) return undefined;
+  const names = (process.argv[at + 1] ?? '').split(',').filter(Boolean);
+  const known = ['cold', 'sync', 'punch', 'reader'];
+  const unknown = names.filter((n) => !known.includes(n));
+  if (names.length === 0 || unknown.length > 0) throw new Error(`--only takes some of ${known.join(',')}`);
+  return new Set(names);
+})();
+const wanted = (group: string): boolean => ONLY === undefined || ONLY.has(group);
 const SYNC_PUNCHES = 500;
 const ROOT = resolve(import.meta.dirname, '..');
 const OUT = join(ROOT, 'bench', '.out', 'app');
@@ -285,70 +296,78 @@ async function main(): Promise<void> {
   const figures: Figure[] = [];
   try {
     // Cold start, CPU 4×.
-    console.log('cold start ...');
-    const cold: { ours: ColdStart[]; shell: ColdStart[] } = { ours: [], shell: [] };
-    await coldStart(browser, base, '');
-    await coldStart(browser, base, `${PAGES}/shell.html`);
-    for (let i = 0; i < RUNS; i++) {
-      cold.ours.push(await coldStart(browser, base, ''));
-      cold.shell.push(await coldStart(browser, base, `${PAGES}/shell.html`));
-    }
-    figures.push({ figure: 'cold start to the login screen painted with its fields, CPU 4x', ours: median(cold.ours.map((c) => c.ms)), baseline: median(cold.shell.map((c) => c.ms)), unit: 'ms', limit: 1.2, targetText: 'ratio <= 1.2' });
-    {
-      const installed = await newContext(browser, { viewport: { width: 390, height: 844 }, locale: 'pt-BR' });
-      const ours: number[] = [];
-      const shell: number[] = [];
-      await warmStorageStart(installed, base);
+    if (wanted('cold')) {
+      console.log('cold start ...');
+      const cold: { ours: ColdStart[]; shell: ColdStart[] } = { ours: [], shell: [] };
+      await coldStart(browser, base, '');
+      await coldStart(browser, base, `${PAGES}/shell.html`);
       for (let i = 0; i < RUNS; i++) {
-        ours.push(await warmStorageStart(installed, base));
-        shell.push((await coldStart(browser, base, `${PAGES}/shell.html`)).ms);
+        cold.ours.push(await coldStart(browser, base, ''));
+        cold.shell.push(await coldStart(browser, base, `${PAGES}/shell.html`));
       }
-      await installed.close();
-      figures.push({ figure: 'same, later start (database already created, HTTP cache emptied), CPU 4x', ours: median(ours), baseline: median(shell), unit: 'ms', limit: 1.2, targetText: 'ratio <= 1.2' });
+      figures.push({ figure: 'cold start to the login screen painted with its fields, CPU 4x', ours: median(cold.ours.map((c) => c.ms)), baseline: median(cold.shell.map((c) => c.ms)), unit: 'ms', limit: 1.2, targetText: 'ratio <= 1.2' });
+      {
+        const installed = await newContext(browser, { viewport: { width: 390, height: 844 }, locale: 'pt-BR' });
+        const ours: number[] = [];
+        const shell: number[] = [];
+        await warmStorageStart(installed, base);
+        for (let i = 0; i < RUNS; i++) {
+          ours.push(await warmStorageStart(installed, base));
+          shell.push((await coldStart(browser, base, `${PAGES}/shell.html`)).ms);
+        }
+        await installed.close();
+        figures.push({ figure: 'same, later start (database already created, HTTP cache emptied), CPU 4x', ours: median(ours), baseline: median(shell), unit: 'ms', limit: 1.2, targetText: 'ratio <= 1.2' });
+      }
+      figures.push({ figure: 'JS loaded before the login screen is painted (page)', ours: median(cold.ours.map((c) => c.pageJs)) / 1024, baseline: median(cold.shell.map((c) => c.pageJs)) / 1024, unit: 'KB gz', limit: 90, targetText: '<= 90 KB', ratioOf: 1 });
+      figures.push({ figure: 'JS loaded before the login screen is painted (page + database worker)', ours: median(cold.ours.map((c) => c.pageJs + c.workerJs)) / 1024, unit: 'KB gz', limit: 90, targetText: '<= 90 KB', ratioOf: 1 });
     }
-    figures.push({ figure: 'JS loaded before the login screen is painted (page)', ours: median(cold.ours.map((c) => c.pageJs)) / 1024, baseline: median(cold.shell.map((c) => c.pageJs)) / 1024, unit: 'KB gz', limit: 90, targetText: '<= 90 KB', ratioOf: 1 });
-    figures.push({ figure: 'JS loaded before the login screen is painted (page + database worker)', ours: median(cold.ours.map((c) => c.pageJs + c.workerJs)) / 1024, unit: 'KB gz', limit: 90, targetText: '<= 90 KB', ratioOf: 1 });
 
     // Synchronisation of 500 stored punches, CPU 1×.
-    console.log('synchronisation of 500 stored punches ...');
-    const context = await newContext(browser, { viewport: { width: 390, height: 844 }, locale: 'pt-BR' });
-    await context.grantPermissions(['geolocation']);
-    await context.setGeolocation(POSITION);
-    const page = await context.newPage();
-    const sync: SyncSetup = { context, page, nextEpoch: Date.UTC(2021, 0, 4, 11, 0, 0) };
-    page.on('request', (r) => {
-      if (!sync.envelope && r.url().includes('.asmx') && (r.headers()['soapaction'] ?? '').includes('TratarEventoMobile')) {
-        const h = r.headers();
-        sync.envelope = { headers: { 'Content-Type': h['content-type'], SOAPAction: h['soapaction'] }, body: r.postData() ?? '' };
-      }
-    });
-    try {
-      await login(page, base);
-      const ours: number[] = [];
-      const floor: number[] = [];
-      await syncOurs(sync, base);
-      await syncFloor(sync, serviceUrl);
-      for (let i = 0; i < RUNS; i++) {
-        ours.push(await syncOurs(sync, base));
-        floor.push(await syncFloor(sync, serviceUrl));
-      }
-      figures.push({ figure: `synchronising ${SYNC_PUNCHES} stored punches, CPU 1x`, ours: median(ours), baseline: median(floor), unit: 'ms', limit: 1.3, targetText: 'ratio <= 1.3' });
+    if (wanted('sync') || wanted('punch')) {
+      console.log('synchronisation of 500 stored punches ...');
+      const context = await newContext(browser, { viewport: { width: 390, height: 844 }, locale: 'pt-BR' });
+      await context.grantPermissions(['geolocation']);
+      await context.setGeolocation(POSITION);
+      const page = await context.newPage();
+      const sync: SyncSetup = { context, page, nextEpoch: Date.UTC(2021, 0, 4, 11, 0, 0) };
+      page.on('request', (r) => {
+        if (!sync.envelope && r.url().includes('.asmx') && (r.headers()['soapaction'] ?? '').includes('TratarEventoMobile')) {
+          const h = r.headers();
+          sync.envelope = { headers: { 'Content-Type': h['content-type'], SOAPAction: h['soapaction'] }, body: r.postData() ?? '' };
+        }
+      });
+      try {
+        await login(page, base);
+        if (wanted('sync')) {
+          const ours: number[] = [];
+          const floor: number[] = [];
+          await syncOurs(sync, base);
+          await syncFloor(sync, serviceUrl);
+          for (let i = 0; i < RUNS; i++) {
+            ours.push(await syncOurs(sync, base));
+            floor.push(await syncFloor(sync, serviceUrl));
+          }
+          figures.push({ figure: `synchronising ${SYNC_PUNCHES} stored punches, CPU 1x`, ours: median(ours), baseline: median(floor), unit: 'ms', limit: 1.3, targetText: 'ratio <= 1.3' });
+        }
 
-      // An online punch, CPU 4×.
-      console.log('online punch ...');
-      const cdp = await throttle(page, 4);
-      const punches: number[] = [];
-      await punchOnce({ page });
-      for (let i = 0; i < RUNS; i++) punches.push(await punchOnce({ page }));
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-      figures.push({ figure: 'confirm to outcome alert of an online punch less the service time, CPU 4x', ours: median(punches), unit: 'ms', limit: 50, targetText: '<= 50 ms', ratioOf: 1 });
-    } finally {
-      await context.close();
+        // An online punch, CPU 4×.
+        if (wanted('punch')) {
+          console.log('online punch ...');
+          const cdp = await throttle(page, 4);
+          const punches: number[] = [];
+          await punchOnce({ page });
+          for (let i = 0; i < RUNS; i++) punches.push(await punchOnce({ page }));
+          await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+          figures.push({ figure: 'confirm to outcome alert of an online punch less the service time, CPU 4x', ours: median(punches), unit: 'ms', limit: 50, targetText: '<= 50 ms', ratioOf: 1 });
+        }
+      } finally {
+        await context.close();
+      }
     }
 
     // Reading the 4 MB home-information reply, CPU 1×.
-    console.log('reading the 4 MB home-information reply ...');
-    {
+    if (wanted('reader')) {
+      console.log('reading the 4 MB home-information reply ...');
       const readerContext = await newContext(browser);
       const reader = await readerContext.newPage();
       await reader.goto(`${base}${PAGES}/reader.html`);
