@@ -440,6 +440,34 @@ describe('LoginPage', () => {
   });
 
   describe('screen actions', () => {
+    it('the access-type field opens one list of the entries with the chosen one checked; Ok chooses, Cancelar keeps', async () => {
+      const h = await build();
+      expect(h.page.loginTipoText).toBe('Colaborador');
+      const first = h.page.chooseLoginTipo();
+      // A second tap while the list is open opens no other.
+      await h.page.chooseLoginTipo();
+      expect(h.ui.selects).toHaveLength(1);
+      expect(h.ui.selects[0]).toMatchObject({
+        title: '',
+        options: [
+          { value: '1', label: 'Colaborador' },
+          { value: '2', label: 'Gestor' },
+        ],
+        value: '1',
+        cancelText: 'Cancelar',
+        okText: 'Ok',
+      });
+      h.ui.answerSelect('2');
+      await first;
+      expect([h.page.loginTipo, h.page.loginTipoText, h.page.usuarioPlaceholder]).toEqual([2, 'Gestor', 'Usuário']);
+
+      const second = h.page.chooseLoginTipo();
+      expect(h.ui.selects[1]?.value).toBe('2');
+      h.ui.answerSelect(undefined);
+      await second;
+      expect(h.page.loginTipo).toBe(2);
+    });
+
     it('opens the preferences from the login screen', async () => {
       const h = await build();
       await h.page.goToConfiguracoes();

@@ -117,6 +117,7 @@ export class LoginPage extends PageController {
   private adSeen = false;
   private adCheckBusy = false;
   private perfilCheckBusy = false;
+  private choosingTipo = false;
 
   constructor(
     private readonly deps: LoginPageDeps,
@@ -152,6 +153,33 @@ export class LoginPage extends PageController {
       this.changed();
     } catch (error) {
       this.deps.log.error(`${LOG_PREFIX} READ PERFIL ERROR`, error);
+    }
+  }
+
+  /** The text of the chosen access type, as its field shows it. */
+  get loginTipoText(): string {
+    return this.loginTipos.find((t) => t.id === this.loginTipo)?.text ?? '';
+  }
+
+  /** The access-type field: the one-choice list of the entries, the chosen one checked. */
+  async chooseLoginTipo(): Promise<void> {
+    // A second tap while the list is open opens nothing more.
+    if (this.choosingTipo) return;
+    this.choosingTipo = true;
+    try {
+      const chosen = await this.deps.ui.select({
+        // No title, like the list the field opened before: the field's label says what it is.
+        title: '',
+        options: this.loginTipos.map((t) => ({ value: String(t.id), label: t.text })),
+        value: String(this.loginTipo),
+        cancelText: this.text('ALL.ION_SELECT.BUTTON.CANCEL'),
+        okText: this.text('ALL.ION_SELECT.BUTTON.OK'),
+      });
+      if (chosen !== undefined && !this.unloaded) this.setLoginTipo(Number(chosen));
+    } catch (error) {
+      this.deps.log.error(`${LOG_PREFIX} ACCESS TYPE ERROR`, error);
+    } finally {
+      this.choosingTipo = false;
     }
   }
 

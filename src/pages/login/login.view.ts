@@ -3,7 +3,7 @@ import { customElement, property } from 'lit/decorators.js';
 import { PageView } from '../page-view';
 import { LOGO_URL } from '../../theme/images';
 import type { LoginPage } from './login.page';
-import { changeValue, inputValue } from '../input-events';
+import { inputValue } from '../input-events';
 
 /** The login form: settings gear, logo, access type, identifier, secret and "Entrar". */
 @customElement('page-login')
@@ -28,7 +28,13 @@ export class LoginPageView extends PageView<LoginPage> {
         page-login .cv-login-card .cv-form { padding: 0 18px; }
         page-login .cv-login-card .cv-form ion-item { --background: #f3f5fa; box-shadow: none; --padding-start: 14px; }
         page-login .cv-login-card ion-item ion-icon { color: var(--ion-color-primary); margin-inline-end: 12px; }
-        page-login .cv-login-card ion-select { width: 100%; max-width: 100%; }
+        page-login .cv-login-tipo {
+          display: flex; align-items: center; justify-content: space-between; gap: 16px; width: 100%; min-height: 48px; margin: 0; padding: 0;
+          border: 0; background: transparent; color: var(--ion-text-color, #000); font: inherit; font-size: 16px; text-align: start; cursor: pointer;
+        }
+        page-login .cv-login-tipo:focus-visible { outline: 2px solid var(--ion-color-primary); outline-offset: 2px; }
+        page-login .cv-login-tipo-text { flex: 1; overflow: hidden; text-overflow: ellipsis; white-space: nowrap; }
+        page-login .cv-login-tipo-caret { flex: none; width: 0; height: 0; margin-inline-end: 4px; border-left: 5px solid transparent; border-right: 5px solid transparent; border-top: 5px solid currentColor; opacity: 0.55; }
         page-login .cv-login-access-label { display: block; margin: 0 2px 6px; font-size: 13px; color: var(--cv-muted); }
         page-login .cv-login-submit { margin: 20px 0 0; height: 52px; --border-radius: 12px; font-size: 16px; font-weight: 600; letter-spacing: 0.02em; }
       </style>
@@ -47,18 +53,17 @@ export class LoginPageView extends PageView<LoginPage> {
               ${c.showInputTipoAcesso
                 ? html`<span class="cv-login-access-label">${c.text('LOGIN.ACCESS_TYPE.LABEL')}</span>
                     <ion-item lines="none">
-                      <ion-select
+                      <button
+                        type="button"
+                        class="cv-login-tipo"
                         data-test="login-tipo"
-                        justify="space-between"
-                        interface="alert"
+                        aria-haspopup="dialog"
                         aria-label=${c.text('LOGIN.ACCESS_TYPE.LABEL')}
-                        .cancelText=${c.text('ALL.ION_SELECT.BUTTON.CANCEL')}
-                        .okText=${c.text('ALL.ION_SELECT.BUTTON.OK')}
-                        .value=${c.loginTipo}
-                        @ionChange=${(e: Event) => c.setLoginTipo(Number(changeValue(e)))}
+                        @click=${() => void c.chooseLoginTipo()}
                       >
-                        ${c.loginTipos.map((t) => html`<ion-select-option .value=${t.id}>${t.text}</ion-select-option>`)}
-                      </ion-select>
+                        <span class="cv-login-tipo-text">${c.loginTipoText}</span>
+                        <span class="cv-login-tipo-caret" aria-hidden="true"></span>
+                      </button>
                     </ion-item>`
                 : null}
               <ion-item lines="none">
