@@ -61,13 +61,13 @@ export class FailingSqliteEngine implements SqliteEngine {
       throw new SqliteError(hit.code, hit.message ?? `injected failure ${hit.code}`);
     };
     const wrap = (runner: SqlTransaction, tx?: number): SqlTransaction => ({
-      run: async (sql, params = []): Promise<SqlResult> => {
+      run: async (sql, params = [], options): Promise<SqlResult> => {
         check(sql, params, tx);
-        return runner.run(sql, params);
+        return runner.run(sql, params, options);
       },
     });
     return {
-      run: (sql, params = []) => wrap(conn).run(sql, params),
+      run: (sql, params = [], options) => wrap(conn).run(sql, params, options),
       transaction: (fn) => conn.transaction((tx) => fn(wrap(tx, ++this.transactions))),
     };
   }

@@ -15,6 +15,17 @@ export interface SqlResult {
   changes: number;
 }
 
+/** How one statement is run. */
+export interface RunOptions {
+  /**
+   * Its commit is flushed to storage before it completes, so it survives a power loss too,
+   * where the connection otherwise flushes only now and then (a killed app keeps every
+   * completed statement either way). Applies outside a transaction; inside one, the
+   * transaction's commit decides.
+   */
+  durable?: boolean;
+}
+
 /** Runs statements; the connection and the handle given to a transaction's body both offer it. */
 export interface SqlRunner {
   /**
@@ -23,7 +34,7 @@ export interface SqlRunner {
    * first statement is ignored, as SQLite's prepare does. Statements execute one at a time
    * in the order in which they were submitted. Rejects with `SqliteError`.
    */
-  run(sql: string, params?: readonly SqlValue[]): Promise<SqlResult>;
+  run(sql: string, params?: readonly SqlValue[], options?: RunOptions): Promise<SqlResult>;
 }
 
 /** The handle given to the body of a transaction; valid only until the body settles. */

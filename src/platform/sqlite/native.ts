@@ -33,7 +33,7 @@ export interface NativeSqlite {
  * The phone adapter: the Capacitor SQLite plugin, database in the app's private database
  * folder. The plugin's own journal mode is kept (WAL on Android, rollback journal on
  * iOS) with synchronous=FULL, so a completed insert is on storage when its promise
- * resolves, even if the app is killed right after. Only the
+ * resolves, even if the app is killed right after (every statement is `durable`). Only the
  * first statement of a text is handed to the plugin (see `firstStatement`), since the
  * plugin's run would otherwise execute all of them.
  */

@@ -55,6 +55,8 @@ export class NodeSqliteEngine implements SqliteEngine {
       throw new SqliteError(e.code > 0 ? e.code : SQLITE_CANTOPEN, `cannot open database ${name}: ${e.message}`, { cause: err });
     }
     let dirty = false;
+    // Each change is written to the file and flushed before it completes, so every statement
+    // is as durable as the browser's `durable` ones.
     return new SerialConnection(async (sql, params) => {
       try {
         const { result, readonly } = executeStatement(sqlite3, db, sql, params);

@@ -1,7 +1,7 @@
-import { SqliteError, SQLITE_MISUSE, type SqlResult, type SqlTransaction, type SqlValue, type SqliteConnection } from './index';
+import { SqliteError, SQLITE_MISUSE, type RunOptions, type SqlResult, type SqlTransaction, type SqlValue, type SqliteConnection } from './index';
 
 /** Runs one statement on the engine; the adapters provide it. */
-export type StatementExecutor = (sql: string, params: readonly SqlValue[]) => Promise<SqlResult>;
+export type StatementExecutor = (sql: string, params: readonly SqlValue[], options?: RunOptions) => Promise<SqlResult>;
 
 /**
  * One connection shared by the whole app: statements execute one at a time in submission
@@ -13,17 +13,17 @@ export class SerialConnection implements SqliteConnection {
 
   constructor(private readonly exec: StatementExecutor) {}
 
-  run(sql: string, params: readonly SqlValue[] = []): Promise<SqlResult> {
-    return this.enqueue(() => this.exec(sql, params));
+  run(sql: string, params: readonly SqlValue[] = [], options?: RunOptions): Promise<SqlResult> {
+    return this.enqueue(() => this.exec(sql, params, options));
   }
 
   transaction<T>(fn: (tx: SqlTransaction) => Promise<T>): Promise<T> {
     return this.enqueue(async () => {
       let open = true;
       const tx: SqlTransaction = {
-        run: (sql, params = []) => {
+        run: (sql, params = [], options) => {
           if (!open) return Promise.reject(new SqliteError(SQLITE_MISUSE, 'transaction already ended'));
-          return this.exec(sql, params);
+          return this.exec(sql, params, options);
         },
       };
       await this.exec('BEGIN IMMEDIATE', []);

@@ -85,7 +85,9 @@ describe('NodeSqliteEngine (WebAssembly SQLite)', () => {
       }).catch(() => undefined);
       const again = await new NodeSqliteEngine({ dir }).open('cronvale_db');
       expect((await again.run('SELECT x FROM t')).rows).toEqual([{ x: 'kept' }, { x: 'also kept' }]);
-      expect((await again.run('PRAGMA synchronous')).rows).toEqual([{ synchronous: 2 }]);
+      // The browser's settings; the file itself is rewritten and flushed after every change.
+      expect((await again.run('PRAGMA locking_mode')).rows).toEqual([{ locking_mode: 'exclusive' }]);
+      expect((await again.run('PRAGMA synchronous')).rows).toEqual([{ synchronous: 1 }]);
     });
   });
 

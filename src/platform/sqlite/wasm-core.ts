@@ -1,5 +1,5 @@
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { SQLITE_ERROR, SQLITE_NOMEM, SQLITE_RANGE, SQLITE_UNKNOWN, SqliteError, type SqlResult, type SqlValue } from './index';
+import { SQLITE_ERROR, SQLITE_NOMEM, SQLITE_RANGE, SQLITE_UNKNOWN, SqliteError, type RunOptions, type SqlResult, type SqlValue } from './index';
 
 /**
  * Statement execution on the WebAssembly build, shared by the browser worker and the Node
@@ -7,21 +7,43 @@ import { SQLITE_ERROR, SQLITE_NOMEM, SQLITE_RANGE, SQLITE_UNKNOWN, SqliteError, 
  */
 
 /**
- * Settings applied to every connection.
- * - journal_mode=DELETE: a rollback journal. WAL needs shared memory, which the
- *   origin-private-file-system VFS does not offer, and a rollback journal survives a kill
- *   at any point: an interrupted transaction is rolled back at the next open.
- * - synchronous=FULL: the journal and the database are flushed at every commit, so a
- *   punch whose insert has completed is on storage before the caller hears of it, even
- *   if the app is killed right after.
+ * Settings applied to every connection, in this order, before anything reads the file.
+ * - locking_mode=EXCLUSIVE: the connection keeps its lock for as long as it is open, and in
+ *   WAL mode keeps the WAL index in its own memory instead of a shared-memory file. The
+ *   browser's "opfs-sahpool" VFS has no shared memory, and SQLite refuses WAL on such a VFS
+ *   unless the locking is exclusive (it must be set before the first read). It takes nothing
+ *   away: that VFS already holds its files for one tab only, and the Node adapter's database
+ *   is in memory.
+ * - journal_mode=WAL: a commit appends its pages to the WAL instead of writing a journal and
+ *   then the database. A database left in DELETE mode by an earlier version is converted on
+ *   the spot with its rows (a hot journal of an interrupted transaction is rolled back first).
+ * - synchronous=NORMAL, in WAL mode only: commits are not flushed, checkpoints are. WAL at
+ *   this level never corrupts the database, and an app killed right after a commit keeps it:
+ *   what was written to the WAL is in the file and is replayed at the next open. Only a power
+ *   loss may lose the last commits; statements run as `durable` (the punch insert) are
+ *   flushed anyway, and a lost deletion of a sent punch only sends it again, which the service
+ *   answers "RegistroDuplicado". Should WAL not take effect, every commit stays flushed (FULL).
  * - temp_store=MEMORY: temporary tables (used to reconcile long lists) take no file from
  *   the VFS's fixed pool.
  */
-export const CONNECTION_PRAGMAS = ['PRAGMA journal_mode=DELETE', 'PRAGMA synchronous=FULL', 'PRAGMA temp_store=MEMORY'];
+export const CONNECTION_PRAGMAS = ['PRAGMA locking_mode=EXCLUSIVE', 'PRAGMA journal_mode=WAL', 'PRAGMA temp_store=MEMORY'];
+/** The journal modes in which commits need not be flushed one by one ('memory': nothing on storage). */
+const DEFERRED_FLUSH_MODES = new Set(['wal', 'memory']);
+export const SYNC_DEFERRED = 'PRAGMA synchronous=NORMAL';
+export const SYNC_EVERY_COMMIT = 'PRAGMA synchronous=FULL';
 
-export function applyPragmas(db: Database): void {
-  for (const pragma of CONNECTION_PRAGMAS) db.exec(pragma);
+/** Applies the connection settings; returns the journal mode that took effect. */
+export function applyPragmas(db: Database): string {
+  let mode = '';
+  for (const pragma of CONNECTION_PRAGMAS) {
+    const rows = db.exec(pragma, { returnValue: 'resultRows', rowMode: 'array' });
+    if (pragma.startsWith('PRAGMA journal_mode')) mode = String(rows[0]?.[0] ?? '').toLowerCase();
+  }
+  db.exec(DEFERRED_FLUSH_MODES.has(mode) ? SYNC_DEFERRED : SYNC_EVERY_COMMIT);
+  return mode;
 }
+
+export type StatementOptions = RunOptions;
 
 /** True when the text holds nothing but blanks, comments and semicolons. */
 function isEmptyStatement(sql: string): boolean {
@@ -33,8 +55,14 @@ function isEmptyStatement(sql: string): boolean {
  * Compiles the text up to the end of its first statement and runs that statement alone.
  * Text after it is never compiled, as with sqlite3_prepare.
  */
-export function runFirstStatement(sqlite3: Sqlite3Static, db: Database, sql: string, params: readonly SqlValue[] = []): SqlResult {
-  return executeStatement(sqlite3, db, sql, params).result;
+export function runFirstStatement(
+  sqlite3: Sqlite3Static,
+  db: Database,
+  sql: string,
+  params: readonly SqlValue[] = [],
+  options: StatementOptions = {},
+): SqlResult {
+  return executeStatement(sqlite3, db, sql, params, options).result;
 }
 
 /** As `runFirstStatement`, also telling whether the statement could have written anything. */
@@ -43,7 +71,21 @@ export function executeStatement(
   db: Database,
   sql: string,
   params: readonly SqlValue[] = [],
+  options: StatementOptions = {},
 ): { result: SqlResult; readonly: boolean } {
+  // The level is the connection's, so it is raised for this one statement only. Inside a
+  // transaction the COMMIT decides, and the level is left alone.
+  if (!options.durable || sqlite3.capi.sqlite3_get_autocommit(db) === 0) return runStatement(sqlite3, db, sql, params);
+  const level = Number(db.selectValue('PRAGMA synchronous'));
+  db.exec(SYNC_EVERY_COMMIT);
+  try {
+    return runStatement(sqlite3, db, sql, params);
+  } finally {
+    db.exec(`PRAGMA synchronous=${Number.isInteger(level) ? level : 2}`);
+  }
+}
+
+function runStatement(sqlite3: Sqlite3Static, db: Database, sql: string, params: readonly SqlValue[]): { result: SqlResult; readonly: boolean } {
   // SQLite compiles an empty text to no statement at all, which is not an error.
   if (isEmptyStatement(sql)) return { result: { rows: [], changes: 0 }, readonly: true };
   const before = Number(db.changes(true));

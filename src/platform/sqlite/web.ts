@@ -21,7 +21,7 @@ export class WebSqliteEngine implements SqliteEngine {
     let connection = this.connections.get(name);
     if (!connection) {
       connection = this.request({ op: 'open', name }).then(
-        () => new SerialConnection((sql, params) => this.request({ op: 'run', name, sql, params: [...params] })),
+        () => new SerialConnection((sql, params, options) => this.request({ op: 'run', name, sql, params: [...params], durable: options?.durable === true })),
       );
       this.connections.set(name, connection);
       // A failed open may succeed later (the other tab closed), so it is not kept.

@@ -63,7 +63,7 @@ async function handle(req: WorkerRequest): Promise<WorkerResponse> {
       databases.set(req.name, db);
     }
     if (req.op === 'open') return { id: req.id, result: { rows: [], changes: 0 } };
-    return { id: req.id, result: runFirstStatement(engine, db, req.sql, req.params) };
+    return { id: req.id, result: runFirstStatement(engine, db, req.sql, req.params, { durable: req.durable === true }) };
   } catch (err) {
     return { id: req.id, error: errorRecord(err) };
   }

@@ -40,7 +40,10 @@ export class MarcarPontoDBProvider {
         text(ponto.codigoPreAbono), flag(ponto.marcacaoOnline), text(ponto.uuid), flag(ponto.gpsmodificado), flag(ponto.rooted),
         text(ponto.foto),
       ];
-      return this.sqlInit.exportDataInSql(await db.run(SQL_INSERT_PONTO, values));
+      // Flushed before it completes: a confirmed punch must outlast even a power loss. A lost
+      // deletion is harmless (the punch is sent again and answered as a duplicate), so
+      // deletions are not flushed one by one.
+      return this.sqlInit.exportDataInSql(await db.run(SQL_INSERT_PONTO, values, { durable: true }));
     } catch (err) {
       this.log.error('[MARCAR PONTO DB] ERROR SAVE PONTO', err);
       throw err;
