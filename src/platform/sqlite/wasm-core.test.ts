@@ -38,6 +38,14 @@ describe('connection settings', () => {
     again.close();
   });
 
+  it('keep a store that cannot be converted in its journal, every commit flushed', () => {
+    const db = new sqlite3.oo1.DB(oldDatabase(), 'r');
+    expect(applyPragmas(db)).toBe('delete');
+    expect(value(db, 'PRAGMA synchronous')).toBe(2);
+    expect(value(db, 'SELECT count(*) FROM pontos')).toBe(2);
+    db.close();
+  });
+
   it('flush a durable statement at FULL and go back to the connection level, also when it fails', () => {
     const db = new sqlite3.oo1.DB(oldDatabase(), 'c');
     applyPragmas(db);

@@ -22,7 +22,8 @@ import { SQLITE_ERROR, SQLITE_NOMEM, SQLITE_RANGE, SQLITE_UNKNOWN, SqliteError, 
  *   what was written to the WAL is in the file and is replayed at the next open. Only a power
  *   loss may lose the last commits; statements run as `durable` (the punch insert) are
  *   flushed anyway, and a lost deletion of a sent punch only sends it again, which the service
- *   answers "RegistroDuplicado". Should WAL not take effect, every commit stays flushed (FULL).
+ *   answers "RegistroDuplicado". Should WAL not take effect (or the conversion fail), every
+ *   commit stays flushed (FULL).
  * - temp_store=MEMORY: temporary tables (used to reconcile long lists) take no file from
  *   the VFS's fixed pool.
  */
@@ -36,8 +37,17 @@ export const SYNC_EVERY_COMMIT = 'PRAGMA synchronous=FULL';
 export function applyPragmas(db: Database): string {
   let mode = '';
   for (const pragma of CONNECTION_PRAGMAS) {
-    const rows = db.exec(pragma, { returnValue: 'resultRows', rowMode: 'array' });
-    if (pragma.startsWith('PRAGMA journal_mode')) mode = String(rows[0]?.[0] ?? '').toLowerCase();
+    if (!pragma.startsWith('PRAGMA journal_mode')) {
+      db.exec(pragma);
+      continue;
+    }
+    try {
+      mode = String(db.selectValue(pragma) ?? '').toLowerCase();
+    } catch {
+      // Converting writes the file's header; a full or read-only store keeps its journal
+      // (and its database) rather than losing the connection over it.
+      mode = String(db.selectValue('PRAGMA journal_mode') ?? '').toLowerCase();
+    }
   }
   db.exec(DEFERRED_FLUSH_MODES.has(mode) ? SYNC_DEFERRED : SYNC_EVERY_COMMIT);
   return mode;
