@@ -2,7 +2,7 @@
 // Only the shell and the first screen are loaded before that screen is painted; the other screens,
 // the overlays and the camera and QR code readers are loaded when first needed.
 import './theme/index';
-import { defineIonic, initIonic, OVERLAY_COMPONENTS, SHELL_COMPONENTS } from './platform/ionic/setup';
+import { defineIonic, initIonic, loadIcons, OVERLAY_COMPONENTS, SHELL_COMPONENTS } from './platform/ionic/setup';
 import { BuildAppVersion } from './platform/app-version/web';
 import { SystemClock } from './platform/clock/web';
 import { WebDeviceInfo } from './platform/device/web';
@@ -111,8 +111,9 @@ async function start(): Promise<void> {
   document.body.appendChild(shell);
   await shell.updateComplete;
 
-  // Overlays are wanted only once the first screen is painted (their controllers wait for them until then).
-  const loadOverlays = once(() => defineIonic(OVERLAY_COMPONENTS));
+  // Overlays and the other screens' icons are wanted only once the first screen is painted (the
+  // overlay controllers wait for their elements until then; other screens wait for the icons).
+  const loadOverlays = once(() => Promise.all([defineIonic(OVERLAY_COMPONENTS), loadIcons()]));
   const afterPaint = (): void => {
     requestAnimationFrame(() => {
       requestAnimationFrame(() => setTimeout(() => void loadOverlays().catch(() => undefined), 0));

@@ -15,7 +15,7 @@ import { MarcarPontoProvider } from '../providers/marcar-ponto/marcar-ponto.prov
 import { SyncProvider } from '../providers/sync/sync.provider';
 import { ActivateEmailProvider } from '../providers/activate-email/activate-email.provider';
 import { CadastroProvider } from '../providers/cadastro/cadastro.provider';
-import { defineIonic, PAGE_FALLBACK_COMPONENTS, SCREEN_COMPONENTS } from '../platform/ionic/setup';
+import { defineIonic, defineScreen, loadIcons, PAGE_FALLBACK_COMPONENTS } from '../platform/ionic/setup';
 import { MyApp } from './my-app';
 import type { DadosPessoaisProvider } from '../providers/dados-pessoais/dados-pessoais.provider';
 import type { TrocarEmpresaProvider } from '../providers/trocar-empresa/trocar-empresa.provider';
@@ -175,10 +175,10 @@ export class AppModule {
   async createPage(page: PageName, params: NavParams = {}): Promise<HTMLElement> {
     const factory = this.pages[page];
     if (factory) {
-      const [el] = await Promise.all([factory(params), defineIonic(SCREEN_COMPONENTS[page])]);
+      const [el] = await Promise.all([factory(params), defineScreen(page)]);
       return el;
     }
-    const [{ PlaceholderPageView }] = await Promise.all([import('../pages/placeholder/placeholder.view'), defineIonic(PAGE_FALLBACK_COMPONENTS)]);
+    const [{ PlaceholderPageView }] = await Promise.all([import('../pages/placeholder/placeholder.view'), defineIonic(PAGE_FALLBACK_COMPONENTS), loadIcons()]);
     const placeholder = new PlaceholderPageView();
     placeholder.heading = page;
     return placeholder;
@@ -206,6 +206,6 @@ export class AppModule {
 
   /** Starts loading a screen's code and components ahead of its opening (the first screen, during start-up). */
   preloadPage(page: PageName): Promise<void> {
-    return Promise.all([FIRST_SCREENS[page]?.(), defineIonic(SCREEN_COMPONENTS[page])]).then(() => undefined);
+    return Promise.all([FIRST_SCREENS[page]?.(), defineScreen(page)]).then(() => undefined);
   }
 }

@@ -1,5 +1,5 @@
 import { PageController } from '../../app/page-controller';
-import { cryptoPassword } from '../../classes/crypto-password';
+import { cryptoPasswordAsync } from '../../classes/crypto-password-async';
 import type { EventBus } from '../../classes/event-bus';
 import { defaultItensParametrizaveis, labelFor, type ItensParametrizaveis } from '../../classes/itens-parametrizaveis';
 import {
@@ -43,8 +43,8 @@ export interface LoginPageDeps {
   clock: Clock;
   log: Log;
   device: Pick<DeviceInfo, 'platform'>;
-  /** Encrypts the typed secret; the app's Triple DES by default. */
-  crypto?: (senha: string) => string;
+  /** Encrypts the typed secret; the app's Triple DES (loaded on first use) by default. */
+  crypto?: (senha: string) => string | Promise<string>;
 }
 
 /** Access type as selected on the screen: 1 employee, 2 manager. */
@@ -280,7 +280,7 @@ export class LoginPage extends PageController {
     let senha: string;
     let replyText: string;
     try {
-      senha = (this.deps.crypto ?? cryptoPassword)(this.access.senha);
+      senha = await (this.deps.crypto ?? cryptoPasswordAsync)(this.access.senha);
       this.setPerfil = await store.get(STORAGE_EXIBIR_PERFIL);
       if (this.setPerfil === PERFIL.FUNCIONARIO) this.loginTipo = LOGIN_TIPO.FUNCIONARIO;
       else if (this.setPerfil === PERFIL.GESTOR) this.loginTipo = LOGIN_TIPO.GESTOR;

@@ -1,78 +1,25 @@
 // Sets Ionic up and registers its components. Each screen registers only the components it renders,
 // when it is first opened, so the first screen does not wait for the code of the others. Icons are
-// registered up front so none is fetched over the network.
+// registered before they are drawn, so none is fetched over the network.
 import { createAnimation, initialize, type Animation } from '@ionic/core/components';
 import type { PageName } from '../nav/index';
 import { addIcons } from 'ionicons';
-import {
-  alertCircle,
-  arrowBack,
-  book,
-  calendar,
-  camera,
-  checkmarkCircle,
-  chevronForward,
-  close,
-  exit,
-  eye,
-  eyeOff,
-  fingerPrint,
-  globe,
-  home,
-  images,
-  key,
-  location,
-  lockClosed,
-  logOut,
-  mail,
-  menu,
-  notifications,
-  notificationsOutline,
-  person,
-  personCircle,
-  qrCode,
-  refresh,
-  send,
-  settings,
-  swapHorizontal,
-  time,
-} from 'ionicons/icons';
+import { FIRST_ICONS } from './first-icons';
 
-/** The icon names screens may use in `<ion-icon name="...">`. */
-export const APP_ICONS = {
-  'alert-circle': alertCircle,
-  'arrow-back': arrowBack,
-  book,
-  calendar,
-  camera,
-  'checkmark-circle': checkmarkCircle,
-  'chevron-forward': chevronForward,
-  close,
-  exit,
-  eye,
-  'eye-off': eyeOff,
-  'finger-print': fingerPrint,
-  globe,
-  home,
-  images,
-  key,
-  location,
-  'lock-closed': lockClosed,
-  'log-out': logOut,
-  mail,
-  menu,
-  notifications,
-  'notifications-outline': notificationsOutline,
-  person,
-  'person-circle': personCircle,
-  'qr-code': qrCode,
-  refresh,
-  send,
-  settings,
-  'swap-horizontal': swapHorizontal,
-  time,
-} as const;
-export type AppIconName = keyof typeof APP_ICONS;
+export type { AppIconName } from './app-icons';
+
+let icons: Promise<void> | undefined;
+
+/**
+ * Registers every icon of the app, once. Called after the first paint and before any screen other than
+ * the login is shown: an icon drawn before it is registered would be fetched over the network instead.
+ */
+export function loadIcons(): Promise<void> {
+  icons ??= import('./app-icons').then(({ OTHER_ICONS }) => addIcons(OTHER_ICONS));
+  // A failed chunk load is tried again on the next call.
+  icons.catch(() => (icons = undefined));
+  return icons;
+}
 
 type Define = () => Promise<{ defineCustomElement: () => void }>;
 
@@ -164,6 +111,11 @@ export function defineIonic(tags: readonly IonicTag[]): Promise<void> {
   return Promise.all(all).then(() => undefined);
 }
 
+/** Registers what a screen renders: its components, and every icon for any screen but the login form. */
+export function defineScreen(page: PageName): Promise<void> {
+  return Promise.all([defineIonic(SCREEN_COMPONENTS[page]), page === 'LoginPage' ? undefined : loadIcons()]).then(() => undefined);
+}
+
 /**
  * The loading indicator appears and goes at once: a fade in and out would add its length to every
  * operation shown under it (the punch waits for the indicator before it is sent, and the outcome
@@ -183,7 +135,7 @@ function instantLoading(show: boolean): (baseEl: HTMLElement) => Animation {
 
 let initialized = false;
 
-/** Material mode, HTML in overlay texts switched off, the app's icons. Safe to call more than once. */
+/** Material mode, HTML in overlay texts switched off, the first screen's icons (the others: `loadIcons`). Safe to call more than once. */
 export function initIonic(): void {
   if (initialized) return;
   initialized = true;
@@ -198,11 +150,12 @@ export function initIonic(): void {
     loadingEnter: instantLoading(true),
     loadingLeave: instantLoading(false),
   });
-  addIcons(APP_ICONS);
+  addIcons(FIRST_ICONS);
 }
 
 /** Sets Ionic up and starts registering every component the app uses; elements upgrade as they arrive. */
 export function setupIonic(): void {
   initIonic();
+  void loadIcons();
   void defineIonic(Object.keys(LOADERS) as IonicTag[]);
 }
