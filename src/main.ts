@@ -2,7 +2,7 @@
 // Only the shell and the first screen are loaded before that screen is painted; the other screens,
 // the overlays and the camera and QR code readers are loaded when first needed.
 import './theme/index';
-import { defineIonic, initIonic, loadIcons, OVERLAY_COMPONENTS, SHELL_COMPONENTS } from './platform/ionic/setup';
+import { defineBeyondLogin, defineIonic, initIonic, OVERLAY_COMPONENTS, SHELL_COMPONENTS } from './platform/ionic/setup';
 import { BuildAppVersion } from './platform/app-version/web';
 import { SystemClock } from './platform/clock/web';
 import { WebDeviceInfo } from './platform/device/web';
@@ -111,9 +111,9 @@ async function start(): Promise<void> {
   document.body.appendChild(shell);
   await shell.updateComplete;
 
-  // Overlays and the other screens' icons are wanted only once the first screen is painted (the
-  // overlay controllers wait for their elements until then; other screens wait for the icons).
-  const loadOverlays = once(() => Promise.all([defineIonic(OVERLAY_COMPONENTS), loadIcons()]));
+  // Overlays, the side menu's contents and the other screens' icons are wanted only once the first
+  // screen is painted (the overlay controllers wait for their elements until then; other screens for the rest).
+  const loadOverlays = once(() => Promise.all([defineIonic(OVERLAY_COMPONENTS), defineBeyondLogin()]));
   const afterPaint = (): void => {
     requestAnimationFrame(() => {
       requestAnimationFrame(() => setTimeout(() => void loadOverlays().catch(() => undefined), 0));

@@ -66,9 +66,13 @@ const LOADERS = {
 export type IonicTag = keyof typeof LOADERS;
 
 /** The shell: side menu and navigation area. */
-export const SHELL_COMPONENTS: readonly IonicTag[] = [
-  'ion-app', 'ion-menu', 'ion-nav', 'ion-header', 'ion-content', 'ion-list', 'ion-item', 'ion-icon', 'ion-label', 'ion-badge',
-];
+export const SHELL_COMPONENTS: readonly IonicTag[] = ['ion-app', 'ion-menu', 'ion-nav'];
+
+/**
+ * What the closed side menu holds. The login form opens no menu, so these are registered after that
+ * form is painted, or with any other screen; the closed menu shows nothing of them until then.
+ */
+export const MENU_COMPONENTS: readonly IonicTag[] = ['ion-header', 'ion-content', 'ion-list', 'ion-item', 'ion-icon', 'ion-label', 'ion-badge'];
 
 /**
  * The overlays of the screen services (alert, loading indicator, toast, modal screens). Ionic's
@@ -111,9 +115,14 @@ export function defineIonic(tags: readonly IonicTag[]): Promise<void> {
   return Promise.all(all).then(() => undefined);
 }
 
-/** Registers what a screen renders: its components, and every icon for any screen but the login form. */
+/** What the login form does without: the side menu's contents and the other screens' icons. */
+export function defineBeyondLogin(): Promise<void> {
+  return Promise.all([defineIonic(MENU_COMPONENTS), loadIcons()]).then(() => undefined);
+}
+
+/** Registers what a screen renders: its components, and for any screen but the login form the menu's and every icon. */
 export function defineScreen(page: PageName): Promise<void> {
-  return Promise.all([defineIonic(SCREEN_COMPONENTS[page]), page === 'LoginPage' ? undefined : loadIcons()]).then(() => undefined);
+  return Promise.all([defineIonic(SCREEN_COMPONENTS[page]), page === 'LoginPage' ? undefined : defineBeyondLogin()]).then(() => undefined);
 }
 
 /**
