@@ -15,7 +15,7 @@ import { MarcarPontoProvider } from '../providers/marcar-ponto/marcar-ponto.prov
 import { SyncProvider } from '../providers/sync/sync.provider';
 import { ActivateEmailProvider } from '../providers/activate-email/activate-email.provider';
 import { CadastroProvider } from '../providers/cadastro/cadastro.provider';
-import { defineIonic, defineScreen, loadIcons, PAGE_FALLBACK_COMPONENTS } from '../platform/ionic/setup';
+import { defineBeyondLogin, defineIonic, defineScreen, PAGE_FALLBACK_COMPONENTS } from '../platform/ionic/setup';
 import { MyApp } from './my-app';
 import type { DadosPessoaisProvider } from '../providers/dados-pessoais/dados-pessoais.provider';
 import type { TrocarEmpresaProvider } from '../providers/trocar-empresa/trocar-empresa.provider';
@@ -178,7 +178,7 @@ export class AppModule {
       const [el] = await Promise.all([factory(params), defineScreen(page)]);
       return el;
     }
-    const [{ PlaceholderPageView }] = await Promise.all([import('../pages/placeholder/placeholder.view'), defineIonic(PAGE_FALLBACK_COMPONENTS), loadIcons()]);
+    const [{ PlaceholderPageView }] = await Promise.all([import('../pages/placeholder/placeholder.view'), defineIonic(PAGE_FALLBACK_COMPONENTS), defineBeyondLogin()]);
     const placeholder = new PlaceholderPageView();
     placeholder.heading = page;
     return placeholder;
