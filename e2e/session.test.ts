@@ -25,6 +25,10 @@ test('an employee logs in, sees home and the menu, and logs out', async ({ page 
   expect(entries).not.toContain('Enviar Marcação');
   expect(entries.some((e) => e.startsWith('Trocar '))).toBe(true);
   await expect(page.locator('.cv-menu-name')).toHaveText(DEMO.employee.nome);
+  // Every entry shows its icon (drawn from the registered icons, none fetched).
+  const drawn = await page.locator('ion-menu ion-item ion-icon').evaluateAll((icons) => icons.map((i) => Boolean(i.shadowRoot?.querySelector('svg'))));
+  expect(drawn.length).toBeGreaterThan(5);
+  expect(drawn.every(Boolean)).toBe(true);
 
   await chooseMenu(page, 'Sair');
   await expect(page.locator('page-login [data-test="entrar"]')).toBeVisible();

@@ -2,6 +2,7 @@ import { html, LitElement, nothing, type TemplateResult } from 'lit';
 import { profilePictureUrl } from '../theme/images';
 import type { Translate } from '../platform/translate';
 import type { MyApp } from './my-app';
+import { whenIconsLoaded } from '../platform/ionic/setup';
 
 interface MenuEntry {
   id: string;
@@ -20,6 +21,8 @@ export class CronvaleAppElement extends LitElement {
   app!: MyApp;
   i18n!: Translate;
   private unsubscribe?: () => void;
+  // The menu is drawn (closed) before the icons are registered; an icon named earlier would stay blank.
+  private iconsReady = false;
 
   protected override createRenderRoot(): HTMLElement {
     return this;
@@ -28,6 +31,10 @@ export class CronvaleAppElement extends LitElement {
   override connectedCallback(): void {
     super.connectedCallback();
     this.unsubscribe ??= this.app.onChange(() => this.requestUpdate());
+    void whenIconsLoaded().then(() => {
+      this.iconsReady = true;
+      this.requestUpdate();
+    });
   }
 
   override disconnectedCallback(): void {
@@ -76,7 +83,7 @@ export class CronvaleAppElement extends LitElement {
   private renderEntry(e: MenuEntry): TemplateResult | typeof nothing {
     if (!e.shown) return nothing;
     return html`<ion-item button detail="false" data-menu=${e.id} @click=${() => void this.choose(e)}>
-      <ion-icon slot="start" name=${e.icon} aria-hidden="true"></ion-icon>
+      <ion-icon slot="start" name=${this.iconsReady ? e.icon : nothing} aria-hidden="true"></ion-icon>
       <ion-label>${e.text}</ion-label>
       ${e.badge ? html`<ion-badge slot="end" color="danger" class="cv-badge-dot" aria-label="pendente"></ion-badge>` : nothing}
     </ion-item>`;

@@ -9,13 +9,26 @@ import { FIRST_ICONS } from './first-icons';
 export type { AppIconName } from './app-icons';
 
 let icons: Promise<void> | undefined;
+let markIconsLoaded: () => void = () => undefined;
+const iconsLoaded = new Promise<void>((resolve) => (markIconsLoaded = resolve));
+
+/**
+ * Resolves once every icon is registered, without starting the load itself. Elements drawn early
+ * (the closed side menu) wait for it before naming their icons.
+ */
+export function whenIconsLoaded(): Promise<void> {
+  return iconsLoaded;
+}
 
 /**
  * Registers every icon of the app, once. Called after the first paint and before any screen other than
  * the login is shown: an icon drawn before it is registered would be fetched over the network instead.
  */
 export function loadIcons(): Promise<void> {
-  icons ??= import('./app-icons').then(({ OTHER_ICONS }) => addIcons(OTHER_ICONS));
+  icons ??= import('./app-icons').then(({ OTHER_ICONS }) => {
+    addIcons(OTHER_ICONS);
+    markIconsLoaded();
+  });
   // A failed chunk load is tried again on the next call.
   icons.catch(() => (icons = undefined));
   return icons;
