@@ -5,6 +5,7 @@ import type { Translate } from '../../platform/translate/index';
 import type { Ui } from '../../platform/ui/index';
 import { readSolicitaCodigoAtivacao, type ActivateEmailProvider } from '../../providers/activate-email/activate-email.provider';
 import { INVALID_REPLY, RESULT_CODES } from '../../soap/reply';
+import { keyAlert } from '../key-alert';
 
 export interface ActivateEmailConfirmPageDeps {
   activateEmailProvider: Pick<ActivateEmailProvider, 'goSendEmailAtivacao'>;
@@ -82,10 +83,9 @@ export class ActivateEmailConfirmPage extends PageController {
     }
   }
 
+  /** Shown without waiting for it to close: the screen stays as it is. */
   private async alertKey(key: string): Promise<void> {
-    const { translate } = this.deps;
-    const [title, subtitle] = await Promise.all([translate.get(`${key}.TITLE`), translate.get(`${key}.SUBTITLE`)]);
-    this.alert(title, subtitle);
+    void this.deps.ui.alert(await keyAlert(this.deps.translate, key));
   }
 
   private alert(title: string, line: string): void {

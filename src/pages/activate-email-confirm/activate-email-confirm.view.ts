@@ -1,6 +1,7 @@
 import { html, type TemplateResult } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
 import { PageView } from '../page-view';
+import { modalHeader } from '../modal-header';
 import type { ActivateEmailConfirmPage } from './activate-email-confirm.page';
 
 /** The confirmation step of the activation, shown as a modal over the login screen. */
@@ -11,15 +12,7 @@ export class ActivateEmailConfirmPageView extends PageView<ActivateEmailConfirmP
   override render(): TemplateResult {
     const c = this.controller;
     return html`
-      <ion-header class="ion-no-border">
-        <ion-toolbar>
-          <ion-buttons slot="end">
-            <ion-button aria-label="close" data-test="close" @click=${() => void c.closeModal()}>
-              <ion-icon slot="icon-only" name="close"></ion-icon>
-            </ion-button>
-          </ion-buttons>
-        </ion-toolbar>
-      </ion-header>
+      ${modalHeader(() => void c.closeModal())}
       <ion-content class="ion-padding cv-activation">
         <div class="cv-activation-icon"><ion-icon name="lock-closed" color="primary"></ion-icon></div>
         <p class="cv-activation-text" data-test="subtitle">${c.text('ACTIVATE_EMAIL_CONFIRM.SUBTITLE')}</p>

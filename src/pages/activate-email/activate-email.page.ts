@@ -5,6 +5,7 @@ import type { Translate } from '../../platform/translate/index';
 import type { Ui } from '../../platform/ui/index';
 import { readSolicitaCodigoAtivacao, type ActivateEmailProvider } from '../../providers/activate-email/activate-email.provider';
 import { INVALID_REPLY_ALT, RESULT_CODES } from '../../soap/reply';
+import { keyAlert } from '../key-alert';
 
 export interface ActivateEmailDeps {
   activateEmailProvider: Pick<ActivateEmailProvider, 'goSendEmailAtivacao'>;
@@ -84,9 +85,7 @@ export class ActivateEmail extends PageController {
   }
 
   private async alertKey(key: string): Promise<void> {
-    const { translate } = this.deps;
-    const [title, subtitle] = await Promise.all([translate.get(`${key}.TITLE`), translate.get(`${key}.SUBTITLE`)]);
-    this.alert(title, subtitle);
+    void this.deps.ui.alert(await keyAlert(this.deps.translate, key));
   }
 
   /** Shown without waiting for it to close: the screen stays as it is. */

@@ -1,6 +1,7 @@
 import { html, type TemplateResult } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
 import { PageView } from '../page-view';
+import { modalHeader } from '../modal-header';
 import type { ActivateEmail } from './activate-email.page';
 import { inputValue } from '../input-events';
 
@@ -12,15 +13,7 @@ export class ActivateEmailView extends PageView<ActivateEmail> {
   override render(): TemplateResult {
     const c = this.controller;
     return html`
-      <ion-header class="ion-no-border">
-        <ion-toolbar>
-          <ion-buttons slot="end">
-            <ion-button aria-label="close" data-test="close" @click=${() => void c.closeModal()}>
-              <ion-icon slot="icon-only" name="close"></ion-icon>
-            </ion-button>
-          </ion-buttons>
-        </ion-toolbar>
-      </ion-header>
+      ${modalHeader(() => void c.closeModal())}
       <ion-content class="ion-padding cv-activation">
         <div class="cv-activation-icon"><ion-icon name="mail" color="primary"></ion-icon></div>
         <p class="cv-activation-text" data-test="title">${c.text('ACTIVATE_EMAIL.TITLE')}</p>

@@ -10,6 +10,7 @@ import type { Ui } from '../../platform/ui/index';
 import { readValidaCodigoAtivacao, type CadastroProvider } from '../../providers/cadastro/cadastro.provider';
 import { ATTEMPT, SessionRenewal, type AttemptOutcome, type TokenRenewer } from '../../providers/global/session-renewal';
 import { INCONSISTENCIA_ATRIBUTOS, INCONSISTENCIA_MOTIVOS, isCredentialFailure, RESULT_CODES } from '../../soap/reply';
+import { keyAlert } from '../key-alert';
 
 export interface CadastroPageDeps {
   cadastroProvider: Pick<CadastroProvider, 'goRegistry'>;
@@ -203,9 +204,8 @@ export class CadastroPage extends PageController {
     await nav.setRoot('HomePage');
   }
 
+  /** Shown without waiting for it to close: the screen stays as it is. */
   private async alertKey(key: string): Promise<void> {
-    const { translate, ui } = this.deps;
-    const [title, subtitle] = await Promise.all([translate.get(`${key}.TITLE`), translate.get(`${key}.SUBTITLE`)]);
-    void ui.alert({ title, lines: [subtitle], buttons: ['OK'] });
+    void this.deps.ui.alert(await keyAlert(this.deps.translate, key));
   }
 }

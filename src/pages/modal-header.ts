@@ -1,0 +1,14 @@
+import { html, type TemplateResult } from 'lit';
+
+/** The bar of a modal screen: only the close button, on the right. */
+export function modalHeader(onClose: () => void): TemplateResult {
+  return html`<ion-header class="ion-no-border">
+    <ion-toolbar>
+      <ion-buttons slot="end">
+        <ion-button aria-label="close" data-test="close" @click=${onClose}>
+          <ion-icon slot="icon-only" name="close"></ion-icon>
+        </ion-button>
+      </ion-buttons>
+    </ion-toolbar>
+  </ion-header>`;
+}
