@@ -1,12 +1,10 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { path, text } from '../src/soap/xml-reader';
-import { buildEnvelope } from '../src/soap/envelope';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { isLoopback, startService } from './app';
 import { DEMO } from './seed';
-import { call, code, control, fields, encrypt, loginEmployee, punch, startTestService, type TestService } from './testing';
+import { buildEnvelope, call, code, control, fields, encrypt, loginEmployee, path, punch, startTestService, text, type TestService } from './testing';
 
 let sut: TestService;
 

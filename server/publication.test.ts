@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { crc32, inflateRawSync } from 'node:zlib';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { parseXml } from '../src/soap/xml-reader';
+import { parseXml } from './xml';
 import { DEMO } from './seed';
 import { call, control, encrypt, loginEmployee, punch, startTestService, type TestService } from './testing';
 

@@ -1,9 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { XmlElement } from '../src/classes/xml-element';
-import { child, childElements, path, text, tolerantText } from '../src/soap/xml-reader';
+import { XmlElement } from './xml';
 import { DEMO } from './seed';
 import {
-  call, code, control, encrypt, fields, firstInconsistency, headerToken, loginEmployee, loginManager, punch, startTestService, type TestService,
+  call, child, childElements, code, control, encrypt, fields, firstInconsistency, headerToken, loginEmployee, loginManager, path, punch, startTestService, text, tolerantText, type TestService,
 } from './testing';
 
 let sut: TestService;

@@ -1,6 +1,4 @@
-import { el, XmlElement, XmlScope, XmlValue, type XmlChild } from '../src/classes/xml-element';
-import { childElements, parseXml, XmlReadError, type XmlElementNode, type XmlNode } from '../src/soap/xml-reader';
-import { writeXml } from '../src/soap/xml-writer';
+import { childElements, el, parseXml, writeXml, XmlElement, XmlParseError, XmlValue, type XmlChild, type XmlElementNode, type XmlNode } from './xml';
 
 export const SOAP_ENV = 'http://schemas.xmlsoap.org/soap/envelope/';
 export const XSI = 'http://www.w3.org/2001/XMLSchema-instance';
@@ -86,7 +84,7 @@ export function readRequest(text: string): SoapRequest {
   try {
     nodes = parseXml(text);
   } catch (err) {
-    const reason = err instanceof XmlReadError ? err.message : 'the request is not well-formed XML';
+    const reason = err instanceof XmlParseError ? `The request: ${err.message}.` : 'The request is not well-formed XML.';
     throw new SoapFault('soap:Client', `Server was unable to read request. ${reason}`);
   }
   const roots = nodes.filter((n): n is XmlElementNode => n.type === 'element');
@@ -163,7 +161,7 @@ export function buildReply(namespace: string, operation: string, children: XmlEl
 }
 
 export function toXml(root: XmlElement): string {
-  return writeXml(new XmlScope([root]));
+  return writeXml(root);
 }
 
 export function writeFault(fault: SoapFault): string {
@@ -176,7 +174,7 @@ export function writeFault(fault: SoapFault): string {
       }),
     ],
   });
-  return writeXml(new XmlScope([envelope([body])]));
+  return writeXml(envelope([body]));
 }
 
 /** Removes the first element of that (qualified) name anywhere below the root; true when found. */

@@ -1,4 +1,4 @@
-import { escapeAttribute, escapeText } from '../../src/soap/xml-writer';
+import { escapeAttribute, escapeText } from '../xml';
 import type { ReportTable } from './table';
 import { zip } from './zip';
 
