@@ -1,0 +1,4 @@
+public static class Program
+{
+    public static void Main(string[] args) { Launcher.Main(args); }
+}
