@@ -5,7 +5,6 @@
 import { mkdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import sharp from 'sharp';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 /** The app's blue: status bar, splash background and icon background. */
@@ -36,6 +35,8 @@ interface Picture {
 }
 
 async function draw(markSvg: string, picture: Picture, file: string): Promise<void> {
+  // Loaded here, so that the list of pictures can be read without the image library.
+  const { default: sharp } = await import('sharp');
   const { width, height } = picture;
   const size = Math.round(Math.min(width, height) * picture.mark);
   const mark = await sharp(Buffer.from(markSvg), { density: 72 * Math.max(1, size / 140) }).resize(size, size).png().toBuffer();
