@@ -26,6 +26,11 @@ const config: CapacitorConfig = {
       showSpinner: false,
       androidScaleType: 'CENTER_CROP',
     },
+    CapacitorSQLite: {
+      // Outside Documents and excluded from backups: the plugin creates this folder with the
+      // backup exclusion set and moves databases an earlier version kept in Documents into it.
+      iosDatabaseLocation: 'Library/CapacitorDatabase',
+    },
     PushNotifications: {
       // Alerts and badge, no sound.
       presentationOptions: ['badge', 'alert'],

@@ -1,38 +1,65 @@
 // Cleartext (plain HTTP) exceptions of the phone builds, derived from the deployment settings:
 // Android's network security configuration and iOS's App Transport Security dictionary.
-// Everything else travels over HTTPS only.
+// Everything else travels over HTTPS only; no host gets an exception unless a setting names it.
 
 const HOST = /^[A-Za-z0-9.-]+$/;
 
 /**
- * The hosts that may be reached over plain HTTP: the host of the default service address when
- * the app's default scheme is http, plus any host named in the extra setting (a comma-separated
- * list, for companies whose own service still answers over http only).
+ * Hosts a development build (`CRONVALE_DEV=1`) may reach over plain HTTP without naming them: the
+ * stand-in service on the phone itself or, from an Android emulator, on the development machine
+ * (10.0.2.2 is the emulator's address for it). Release builds allow none of them.
  */
-export function cleartextHosts(options: { scheme: string; serverDefault: string; extraHosts?: string }): string[] {
-  const hosts: string[] = [];
-  if (options.scheme === 'http://') {
-    const host = options.serverDefault.replace(/[:/].*$/, '');
-    if (host) hosts.push(host);
-  }
+export const DEVELOPMENT_CLEARTEXT_HOSTS: readonly string[] = ['localhost', '127.0.0.1', '10.0.2.2'];
+
+export interface CleartextOptions {
+  /** A development build: the hosts above are allowed too. */
+  development: boolean;
+  /** The build's default scheme, "http://" or "https://". */
+  scheme: string;
+  /** The default service host, port and "/". */
+  serverDefault: string;
+  /** CRONVALE_CLEARTEXT_HOSTS: host names separated by commas. */
+  extraHosts?: string;
+}
+
+/**
+ * The hosts that may be reached over plain HTTP: those the deployment names in
+ * CRONVALE_CLEARTEXT_HOSTS, plus the local ones of a development build. No host is allowed
+ * because it happens to be the default one; a build whose default scheme is http must name
+ * its default host, or it could never reach its own service, and is refused.
+ */
+export function cleartextHosts(options: CleartextOptions): string[] {
+  const hosts: string[] = options.development ? [...DEVELOPMENT_CLEARTEXT_HOSTS] : [];
   for (const raw of (options.extraHosts ?? '').split(',')) {
     const host = raw.trim();
     if (!host) continue;
     if (!HOST.test(host)) throw new Error(`CRONVALE_CLEARTEXT_HOSTS must list host names separated by commas; got ${JSON.stringify(host)}`);
     hosts.push(host);
   }
-  return [...new Set(hosts.map((h) => h.toLowerCase()))];
+  const allowed = [...new Set(hosts.map((h) => h.toLowerCase()))];
+  if (options.scheme === 'http://') {
+    const host = options.serverDefault.replace(/[:/].*$/, '').toLowerCase();
+    if (host && !allowed.includes(host)) {
+      throw new Error(
+        `the default scheme is http:// but the default host ${host} is not named in CRONVALE_CLEARTEXT_HOSTS; name it there, or use https://`,
+      );
+    }
+  }
+  return allowed;
 }
+
+/** The marker the generated files carry when they were written for a development build. */
+export const DEVELOPMENT_MARK = 'development build';
 
 function xmlText(text: string): string {
   return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 }
 
 /** android/app/src/main/res/xml/network_security_config.xml */
-export function networkSecurityConfig(hosts: readonly string[]): string {
+export function networkSecurityConfig(hosts: readonly string[], development = false): string {
   const lines = [
     '<?xml version="1.0" encoding="utf-8"?>',
-    '<!-- Written by scripts/native-sync.ts from the deployment settings; edit those, not this file. -->',
+    `<!-- Written by scripts/native-sync.ts from the deployment settings (${development ? DEVELOPMENT_MARK : 'release build'}); edit those, not this file. -->`,
     '<network-security-config>',
     '    <base-config cleartextTrafficPermitted="false" />',
   ];
@@ -45,12 +72,12 @@ export function networkSecurityConfig(hosts: readonly string[]): string {
   return lines.join('\n');
 }
 
-const ATS_BEGIN = '<!-- cronvale:ats begin (written by scripts/native-sync.ts) -->';
+const ATS_BEGIN = '<!-- cronvale:ats begin (written by scripts/native-sync.ts';
 const ATS_END = '<!-- cronvale:ats end -->';
 
 /** The NSAppTransportSecurity entry of Info.plist, tab-indented at the top level of the dict. */
-export function atsEntry(hosts: readonly string[]): string {
-  const out = [ATS_BEGIN, '<key>NSAppTransportSecurity</key>', '<dict>', '\t<key>NSAllowsArbitraryLoads</key>', '\t<false/>'];
+export function atsEntry(hosts: readonly string[], development = false): string {
+  const out = [`${ATS_BEGIN} for a ${development ? DEVELOPMENT_MARK : 'release build'}) -->`, '<key>NSAppTransportSecurity</key>', '<dict>', '\t<key>NSAllowsArbitraryLoads</key>', '\t<false/>'];
   if (hosts.length > 0) {
     out.push('\t<key>NSExceptionDomains</key>', '\t<dict>');
     for (const host of hosts) {
@@ -75,12 +102,13 @@ export function atsEntry(hosts: readonly string[]): string {
  * this script wrote before, else a hand-written entry, else a new one before the end of the
  * top-level dict. Anything else in the file is left as it is.
  */
-export function withAtsEntry(plist: string, hosts: readonly string[]): string {
-  const entry = atsEntry(hosts);
+export function withAtsEntry(plist: string, hosts: readonly string[], development = false): string {
+  const entry = atsEntry(hosts, development);
   const begin = plist.indexOf(ATS_BEGIN);
   const end = plist.indexOf(ATS_END);
   if (begin >= 0 && end > begin) {
     const lineStart = plist.lastIndexOf('\n', begin) + 1;
+    // Older files carry the marker without the build kind; either form is replaced whole.
     return plist.slice(0, lineStart) + entry + plist.slice(end + ATS_END.length);
   }
   const key = /[ \t]*<key>NSAppTransportSecurity<\/key>\s*/.exec(plist);

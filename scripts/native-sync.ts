@@ -1,12 +1,11 @@
-// Run after `npm run build`: writes the cleartext exceptions of the phone projects from the
-// deployment settings (the same CRONVALE_* variables the web build read), then copies dist/
+// Run after `npm run build`, with the same environment: writes the cleartext exceptions of the
+// phone projects from the deployment settings (the CRONVALE_* variables the web build read), then copies dist/
 // into android/ and ios/ with `cap sync`. Usage: tsx scripts/native-sync.ts [android|ios]
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { AppSettings } from '../src/constants/app-settings.ts';
-import { resolveDeploymentSettings } from '../src/constants/deployment.ts';
+import { isDevelopmentBuild, resolveDeploymentSettings } from '../src/constants/deployment.ts';
 import { cleartextHosts, networkSecurityConfig, withAtsEntry } from './native-security.ts';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -23,23 +22,28 @@ function fail(message: string): never {
 
 if (!existsSync(join(root, 'dist', 'index.html'))) fail('dist/index.html is missing: run `npm run build` first');
 
+// The same judgement as the web build's: `vite build` runs with NODE_ENV "production" unless it
+// is set, so only CRONVALE_DEV=1 (or another NODE_ENV) makes this a development build.
+const development = isDevelopmentBuild({ ...process.env, NODE_ENV: process.env.NODE_ENV ?? 'production' });
 let settings;
 let hosts: string[];
 try {
-  settings = resolveDeploymentSettings(process.env);
+  settings = resolveDeploymentSettings(process.env, { production: !development });
   hosts = cleartextHosts({
-    scheme: AppSettings.HTTP_DEFAULT,
+    development,
+    scheme: settings.CRONVALE_HTTP_DEFAULT,
     serverDefault: settings.CRONVALE_SERVER_DEFAULT,
     extraHosts: process.env.CRONVALE_CLEARTEXT_HOSTS,
   });
 } catch (err) {
   fail(`Deployment setting rejected: ${(err as Error).message}`);
 }
+console.log(`[native-sync] ${development ? 'development' : 'release'} build, default scheme ${settings.CRONVALE_HTTP_DEFAULT}`);
 console.log(`[native-sync] plain HTTP allowed only for: ${hosts.length ? hosts.join(', ') : 'no host'}`);
 
 if (platform !== 'ios') {
   const file = join(root, 'android/app/src/main/res/xml/network_security_config.xml');
-  writeFileSync(file, networkSecurityConfig(hosts));
+  writeFileSync(file, networkSecurityConfig(hosts, development));
   const services = join(root, 'android/app/google-services.json');
   if (!existsSync(services)) {
     console.warn('[native-sync] android/app/google-services.json is missing: the Android build will not receive pushes');
@@ -52,7 +56,7 @@ if (platform !== 'ios') {
 }
 if (platform !== 'android') {
   const file = join(root, 'ios/App/App/Info.plist');
-  writeFileSync(file, withAtsEntry(readFileSync(file, 'utf8'), hosts));
+  writeFileSync(file, withAtsEntry(readFileSync(file, 'utf8'), hosts, development));
 }
 
 const sync = spawnSync(process.execPath, [join(root, 'scripts/cap.mjs'), 'sync', ...(platform ? [platform] : [])], { cwd: root, stdio: 'inherit' });

@@ -11,16 +11,25 @@ const PLIST = `<?xml version="1.0" encoding="UTF-8"?>
 `;
 
 describe('cleartext hosts from the deployment settings', () => {
+  const release = { development: false, scheme: 'https://', serverDefault: 'ponto.empresa.com.br/' };
   it.each([
-    ['the default host over http', { scheme: 'http://', serverDefault: 'ponto.empresa.com.br:8080/' }, ['ponto.empresa.com.br']],
-    ['nothing when the default scheme is https', { scheme: 'https://', serverDefault: 'ponto.empresa.com.br/' }, []],
-    ['extra hosts, trimmed, lower case, once each', { scheme: 'http://', serverDefault: 'a.test/', extraHosts: ' B.test , a.test,,' }, ['a.test', 'b.test']],
+    ['no host for a release build over https', release, []],
+    ['no host for the default one, even over http, unless named', { ...release, scheme: 'http://', extraHosts: 'ponto.empresa.com.br' }, ['ponto.empresa.com.br']],
+    ['the named hosts, trimmed, lower case, once each', { ...release, extraHosts: ' B.test , a.test,,b.test' }, ['b.test', 'a.test']],
+    ['the local hosts of a development build', { development: true, scheme: 'http://', serverDefault: 'localhost:8100/' }, ['localhost', '127.0.0.1', '10.0.2.2']],
   ])('allows %s', (_label, options, hosts) => {
     expect(cleartextHosts(options)).toEqual(hosts);
   });
 
+  it.each([
+    ['a release build', { ...release, scheme: 'http://' }],
+    ['a development build with a host of its own', { development: true, scheme: 'http://', serverDefault: '192.168.0.20:8100/' }],
+  ])('refuses an http default whose host no setting names: %s', (_label, options) => {
+    expect(() => cleartextHosts(options)).toThrow(/default host .* CRONVALE_CLEARTEXT_HOSTS/);
+  });
+
   it('refuses an extra host that is not a host name', () => {
-    expect(() => cleartextHosts({ scheme: 'https://', serverDefault: 'a/', extraHosts: 'a.test,evil"/><x' })).toThrow('CRONVALE_CLEARTEXT_HOSTS');
+    expect(() => cleartextHosts({ ...release, extraHosts: 'a.test,evil"/><x' })).toThrow('CRONVALE_CLEARTEXT_HOSTS');
   });
 });
 

@@ -1,5 +1,5 @@
 import type { KeyValueStore } from '../platform/storage/index';
-import { SERVER_DEFAULT } from './deployment';
+import { HTTP_DEFAULT, SERVER_DEFAULT } from './deployment';
 import { STORAGE_SERVER_COMPLEMENTO, STORAGE_SERVER_HTTP, STORAGE_SERVER_IP } from './storage-keys';
 
 /**
@@ -7,7 +7,8 @@ import { STORAGE_SERVER_COMPLEMENTO, STORAGE_SERVER_HTTP, STORAGE_SERVER_IP } fr
  * the address keys alone does not move the app to another service.
  */
 export class AppSettings {
-  static readonly HTTP_DEFAULT = 'http://';
+  /** "https://" in a release build unless its deployment set "http://"; "http://" in development. */
+  static readonly HTTP_DEFAULT: string = HTTP_DEFAULT;
   static readonly SERVER_DEFAULT: string = SERVER_DEFAULT;
   static readonly COMPLEMENTO_DEFAULT = 'cronvaleservicos/cronvalemobile.asmx';
 

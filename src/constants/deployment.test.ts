@@ -8,6 +8,7 @@ describe('resolveDeploymentSettings', () => {
       CRONVALE_NAMESPACE_URI: 'http://tempuri.org/',
       CRONVALE_KEY_CRYPTO: expect.stringMatching(/^[0-9a-f]{48}$/),
       CRONVALE_PUSH_SENDER_ID: '000000000000',
+      CRONVALE_HTTP_DEFAULT: 'http://',
     });
   });
 
@@ -29,6 +30,8 @@ describe('resolveDeploymentSettings', () => {
     ['CRONVALE_KEY_CRYPTO', '0123'],
     ['CRONVALE_KEY_CRYPTO', 'g'.repeat(48)],
     ['CRONVALE_PUSH_SENDER_ID', '12345'],
+    ['CRONVALE_HTTP_DEFAULT', 'https'],
+    ['CRONVALE_HTTP_DEFAULT', 'ftp://'],
   ])('rejects %s=%s naming the setting', (name, value) => {
     expect(() => resolveDeploymentSettings({ [name]: value })).toThrow(name);
   });
@@ -45,6 +48,15 @@ describe('resolveDeploymentSettings', () => {
     const s = resolveDeploymentSettings({ CRONVALE_KEY_CRYPTO: 'b'.repeat(48) }, { production: true });
     expect(s.CRONVALE_KEY_CRYPTO).toBe('b'.repeat(48));
     expect(s.CRONVALE_SERVER_DEFAULT).toBe('localhost:8100/');
+  });
+
+  it.each([
+    ['a release build', {}, { production: true }, 'https://'],
+    ['a release build that opts out', { CRONVALE_HTTP_DEFAULT: 'http://' }, { production: true }, 'http://'],
+    ['a development build', {}, {}, 'http://'],
+    ['a development build told to use https', { CRONVALE_HTTP_DEFAULT: 'https://' }, {}, 'https://'],
+  ])('default scheme of %s', (_, env: Record<string, string>, options, scheme) => {
+    expect(resolveDeploymentSettings({ CRONVALE_KEY_CRYPTO: 'b'.repeat(48), ...env }, options).CRONVALE_HTTP_DEFAULT).toBe(scheme);
   });
 
   it.each([

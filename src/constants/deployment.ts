@@ -24,6 +24,14 @@ export const DEPLOYMENT_SETTINGS = {
     pattern: /^\d{12}$/,
     form: 'a 12-digit number',
   },
+  CRONVALE_HTTP_DEFAULT: {
+    // Development builds talk to the stand-in service on localhost over plain HTTP; a release
+    // build defaults to HTTPS unless its deployment opts out by setting "http://".
+    fallback: 'http://',
+    releaseFallback: 'https://',
+    pattern: /^https?:\/\/$/,
+    form: '"https://" or "http://"',
+  },
 } as const;
 
 export type DeploymentSettingName = keyof typeof DEPLOYMENT_SETTINGS;
@@ -35,7 +43,8 @@ const SECRET_SETTINGS: readonly DeploymentSettingName[] = ['CRONVALE_KEY_CRYPTO'
 export interface ResolveOptions {
   /**
    * A production build: a secret setting left out, or set to its development default, is
-   * refused, so that no release ships a key that every copy of the source knows.
+   * refused, so that no release ships a key that every copy of the source knows; a setting
+   * with a release default takes that one instead of its development default.
    */
   production?: boolean;
 }
@@ -56,7 +65,9 @@ export function isDevelopmentBuild(env: Partial<Record<string, string | undefine
 export function resolveDeploymentSettings(env: Partial<Record<string, string | undefined>>, options: ResolveOptions = {}): DeploymentSettings {
   const out = {} as DeploymentSettings;
   for (const name of Object.keys(DEPLOYMENT_SETTINGS) as DeploymentSettingName[]) {
-    const { fallback, pattern, form } = DEPLOYMENT_SETTINGS[name];
+    const entry: { fallback: string; releaseFallback?: string; pattern: RegExp; form: string } = DEPLOYMENT_SETTINGS[name];
+    const { pattern, form } = entry;
+    const fallback = options.production === true && entry.releaseFallback !== undefined ? entry.releaseFallback : entry.fallback;
     const raw = env[name];
     const secret = options.production === true && SECRET_SETTINGS.includes(name);
     if (raw === undefined || raw === '') {
@@ -92,3 +103,5 @@ export const NAMESPACE_URI = settings.CRONVALE_NAMESPACE_URI;
 export const KEY_CRYPTO = settings.CRONVALE_KEY_CRYPTO;
 /** Push provider sender identifier. */
 export const PUSH_SENDER_ID = settings.CRONVALE_PUSH_SENDER_ID;
+/** Scheme of the service address when none is stored (`AppSettings.HTTP_DEFAULT`). */
+export const HTTP_DEFAULT = settings.CRONVALE_HTTP_DEFAULT;

@@ -8,7 +8,7 @@ import {
   STORAGE_SERVER_HTTP,
   STORAGE_SERVER_IP,
 } from '../../constants/storage-keys';
-import type { AppSettings } from '../../constants/app-settings';
+import { AppSettings } from '../../constants/app-settings';
 import type { Log } from '../../platform/log/index';
 import type { Nav, NavParams } from '../../platform/nav/index';
 import type { QrScanner } from '../../platform/qr-scanner/index';
@@ -36,7 +36,8 @@ export interface PreferenciasPageParams {
 }
 
 export const HTTP_TYPES = ['http://', 'https://'] as const;
-export const HTTP_TYPE_DEFAULT = 'http://';
+/** The scheme shown while no address is stored: the build's default. */
+export const HTTP_TYPE_DEFAULT = AppSettings.HTTP_DEFAULT;
 
 /** Only the lower-case schemes count: "HTTPS://" is left in the field as typed. */
 const SCHEME_PREFIX = /^https?:\/\//;

@@ -4,6 +4,7 @@ import { PageView } from '../page-view';
 import { menuHeader } from '../menu-header';
 import type { PreferenciasPage } from './preferencias.page';
 import { changeValue, inputValue } from '../input-events';
+import { httpWarning } from './http-warning';
 
 /** Preferences: service address, QR code reading and the interface language. */
 @customElement('page-preferencias')
@@ -53,6 +54,7 @@ export class PreferenciasPageView extends PageView<PreferenciasPage> {
                 @ionBlur=${() => c.removeHttpUrl()}
               ></ion-input>
             </div>
+            ${httpWarning(c.httpTypeSelect, (key) => c.text(key))}
             <p class="cv-pref-qr-label">${c.text('PREFERENCIAS.LABELS.LEIA_QRCODE')}</p>
             <ion-icon class="cv-pref-qr" name="qr-code" color="primary" aria-hidden="true"></ion-icon>
             <ion-button expand="block" fill="outline" data-test="ler" @click=${() => void c.getQRCode()}>

@@ -33,7 +33,7 @@ const ptTexts = leaves(ptBr);
 const esTexts = leaves(es);
 
 describe('translation catalogues', () => {
-  it('pt-br holds the 122 texts in their groups', () => {
+  it('pt-br holds the 123 texts in their groups', () => {
     const perGroup: Record<string, number> = {};
     for (const path of ptTexts.keys()) {
       const group = path.split('.')[0];
@@ -41,10 +41,10 @@ describe('translation catalogues', () => {
     }
     expect(perGroup).toEqual({
       ALL: 16, LOGIN: 8, MENU: 11, HOME: 6, ACTIVATE_EMAIL: 4, ACTIVATE_EMAIL_CONFIRM: 5, REGISTRY: 11,
-      MARCAR_PONTO: 14, DADOS_PESSOAIS: 11, PREFERENCIAS: 10, RESET_PASSWORD: 18, DEMAIS_FUNCOES: 2,
+      MARCAR_PONTO: 14, DADOS_PESSOAIS: 11, PREFERENCIAS: 11, RESET_PASSWORD: 18, DEMAIS_FUNCOES: 2,
       TERMO_USO: 1, TROCAR_EMPRESA: 5,
     });
-    expect(ptTexts.size).toBe(122);
+    expect(ptTexts.size).toBe(123);
   });
 
   it('es has the same texts but the two that fall back to pt-br', () => {
