@@ -37,6 +37,8 @@ export interface SimulatedPlugin {
   methods: Record<string, PluginMethod>;
   /** Methods answered through a callback rather than a promise (e.g. watchPosition). */
   callbacks?: string[];
+  /** The app process starts (again): what lived only in memory of the native side is gone. */
+  onAppStart?: () => void;
 }
 
 /** One call as the page sent it, kept so that tests can see what reached the native side. */
@@ -88,6 +90,7 @@ export class PhoneDevice {
 
   /** Makes the page this phone's WebView; call before its first navigation. */
   async attach(page: Page): Promise<void> {
+    for (const plugin of this.plugins.values()) plugin.onAppStart?.();
     await page.exposeBinding('__cronvaleNative', (source: { page: Page }, call: NativeCall) => this.receive(source.page, call));
     page.on('close', () => (this.listeners = this.listeners.filter((l) => l.page !== page)));
     await page.addInitScript({ content: this.initScript() });

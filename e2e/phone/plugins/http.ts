@@ -3,8 +3,8 @@
 import { PluginError, type SimulatedPlugin } from '../bridge';
 
 export interface HttpControls {
-  /** No route to any host: every request fails to connect. */
-  unreachable: boolean;
+  /** No route to the host: every request fails to connect (or those whose body matches). */
+  unreachable: boolean | RegExp;
   readonly sent: { url: string; method: string; headers: Record<string, string> }[];
 }
 
@@ -17,8 +17,9 @@ export function httpPlugin(): { plugin: SimulatedPlugin; controls: HttpControls 
     const headers = (options.headers ?? {}) as Record<string, string>;
     const verb = String(options.method ?? method).toUpperCase();
     controls.sent.push({ url: url.href, method: verb, headers });
-    if (controls.unreachable) throw new PluginError(`Failed to connect to ${url.hostname}/127.0.0.1:${url.port || 80}`);
     const data = options.data;
+    const refused = controls.unreachable instanceof RegExp ? controls.unreachable.test(typeof data === 'string' ? data : '') : controls.unreachable;
+    if (refused) throw new PluginError(`Failed to connect to ${url.hostname}/127.0.0.1:${url.port || 80}`);
     let response: Response;
     try {
       response = await fetch(url, {

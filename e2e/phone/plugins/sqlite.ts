@@ -54,6 +54,10 @@ export function sqlitePlugin(dataDir: string): { plugin: SimulatedPlugin; contro
 
   const plugin: SimulatedPlugin = {
     name: 'CapacitorSQLite',
+    onAppStart: () => {
+      connections.clear();
+      opened.clear();
+    },
     methods: {
       createConnection(options) {
         const database = name(options);
