@@ -1,4 +1,5 @@
 import { defineConfig } from '@playwright/test';
+import type { PhoneOptions } from './e2e/phone/phone';
 import { execSync } from 'node:child_process';
 
 function findChromium(): string {
@@ -16,7 +17,7 @@ function findChromium(): string {
 
 const port = Number(process.env.E2E_PORT ?? 8199);
 
-export default defineConfig({
+export default defineConfig<PhoneOptions>({
   testDir: 'e2e',
   testMatch: '**/*.test.ts',
   outputDir: 'test-results',
@@ -47,6 +48,14 @@ export default defineConfig({
       ],
     },
   },
+  projects: [
+    // The built app in a plain browser, as it is demonstrated.
+    { name: 'browser', testIgnore: 'phone/**' },
+    // The same build inside a simulated Capacitor WebView (e2e/phone/bridge.ts).
+    { name: 'android', testMatch: 'phone/**/*.test.ts', use: { phonePlatform: 'android' } },
+    // On iOS, what differs: the bridge, the Keychain and the push token; tagged @ios.
+    { name: 'ios', testMatch: 'phone/**/*.test.ts', grep: /@ios/, use: { phonePlatform: 'ios' } },
+  ],
   webServer: {
     command: `npx tsx server/start.ts --no-build`,
     url: `http://localhost:${port}/`,

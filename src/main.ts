@@ -1,68 +1,40 @@
-// Web entry: builds the platform adapters, the composition root and mounts the shell.
-// Only the shell and the first screen are loaded before that screen is painted; the other screens,
-// the overlays and the camera and QR code readers are loaded when first needed.
+// Entry of the browser and phone builds: chooses the platform, builds the composition root and
+// mounts the shell. Only the shell and the first screen are loaded before that screen is painted;
+// the other screens, the overlays and the camera and QR code readers are loaded when first needed.
 import './theme/index';
+import { Capacitor } from '@capacitor/core';
 import { defineBeyondLogin, defineIonic, initIonic, OVERLAY_COMPONENTS, SHELL_COMPONENTS } from './platform/ionic/setup';
-import { BuildAppVersion } from './platform/app-version/web';
-import { SystemClock } from './platform/clock/web';
-import { WebDeviceInfo } from './platform/device/web';
-import { BrowserGeolocation } from './platform/geolocation/web';
-import { WebGpsMockDetector } from './platform/gps-mock/web';
-import { WebInAppBrowser } from './platform/in-app-browser/web';
-import { ConsoleLog } from './platform/log/web';
-import { WebPush } from './platform/push/web';
-import { WebReportFiles } from './platform/report-files/web';
-import { WebRootDetection } from './platform/root-detection/web';
-import { WebSplashScreen } from './platform/splash-screen/web';
-import { PreferencesStore } from './platform/storage/web';
-import { WebStatusBar } from './platform/status-bar/web';
-import { FetchHttpClient } from './platform/http/web';
-import { CapacitorNetworkStatus } from './platform/network/web';
-import { WebSqliteEngine } from './platform/sqlite/web';
-import { BundledMigrationFiles } from './platform/files/web';
+import { once } from './platform/lazy';
 import { IonicUi } from './platform/ui/ionic';
 import { IonicNav } from './platform/nav/ionic';
 import { I18nextTranslate } from './platform/translate/i18n';
 import { fetchCatalogue } from './platform/translate/loaders';
-import type { Camera } from './platform/camera';
-import type { QrScanner } from './platform/qr-scanner';
 import type { Platform } from './platform';
 import { DB_NAME } from './constants/database';
 import { AppModule } from './app/app.module';
 import './app/my-app.view';
 
-/** Loads a module once, on first call. */
-function once<T>(load: () => Promise<T>): () => Promise<T> {
-  let loaded: Promise<T> | undefined;
-  return () => {
-    loaded ??= load();
-    // A failed chunk load is tried again on the next use.
-    loaded.catch(() => (loaded = undefined));
-    return loaded;
-  };
+/**
+ * The one place that chooses the platform: the phone adapters inside a Capacitor WebView, the
+ * browser's otherwise. Each is its own chunk, so the browser never loads the phone plugins and the
+ * phone never loads SQLite WebAssembly or its worker.
+ */
+function loadPlatform(): Promise<Omit<Platform, 'ui' | 'nav' | 'translate'>> {
+  return Capacitor.isNativePlatform()
+    ? import('./platform/native').then((m) => m.createNativePlatform())
+    : import('./platform/web').then((m) => m.createWebPlatform());
 }
 
-// The photo and QR code readers weigh more than the first screen; they load on first use.
-const cameraModule = once(async () => new (await import('./platform/camera/web')).WebCamera());
-const qrModule = once(async () => new (await import('./platform/qr-scanner/web')).WebQrScanner());
-// The migrations are a few hundred bytes: bundled with the entry, so that preparing the database
-// before the first screen does not wait for one request per file.
-const MIGRATIONS: Record<string, string> = import.meta.glob('/assets/migrations/*.sql', { query: '?raw', import: 'default', eager: true });
-const migrationFiles = new BundledMigrationFiles(
-  Object.fromEntries(Object.entries(MIGRATIONS).map(([path, text]) => [path, () => Promise.resolve(text)])),
-);
-
-const camera: Camera = { getPhoto: async (options) => (await cameraModule()).getPhoto(options) };
-const qrScanner: QrScanner = { scan: async (options) => (await qrModule()).scan(options) };
+// Asked for at once, while the rest of the entry is evaluated.
+const devicePlatform = loadPlatform();
 
 async function start(): Promise<void> {
-  // The database worker starts at once (the splash is already painted): the first screen waits for
-  // the migrations, and SQLInitProvider's first open gets this same connection, kept for the run.
-  const sqlite = new WebSqliteEngine();
-  void sqlite.open(DB_NAME).catch(() => undefined);
-
+  // The database opens at once (the splash is already painted): the first screen waits for the
+  // migrations, and SQLInitProvider's first open gets this same connection, kept for the run.
   initIonic();
   const shellReady = defineIonic(SHELL_COMPONENTS);
+  const services = await devicePlatform;
+  void services.sqlite.open(DB_NAME).catch(() => undefined);
   const shell = document.createElement('cronvale-app');
   let module: AppModule | undefined = undefined;
   const nav = new IonicNav(
@@ -73,25 +45,7 @@ async function start(): Promise<void> {
     },
   );
   const platform: Platform = {
-    log: new ConsoleLog(),
-    clock: new SystemClock(),
-    storage: new PreferencesStore(),
-    geolocation: new BrowserGeolocation(),
-    camera,
-    device: new WebDeviceInfo(),
-    appVersion: new BuildAppVersion(),
-    statusBar: new WebStatusBar(),
-    splashScreen: new WebSplashScreen(),
-    rootDetection: new WebRootDetection(),
-    gpsMock: new WebGpsMockDetector(),
-    push: new WebPush(),
-    inAppBrowser: new WebInAppBrowser(),
-    reportFiles: new WebReportFiles(),
-    qrScanner,
-    http: new FetchHttpClient(),
-    network: new CapacitorNetworkStatus(),
-    sqlite,
-    files: migrationFiles,
+    ...services,
     ui: new IonicUi(),
     nav,
     translate: new I18nextTranslate(fetchCatalogue('./')),

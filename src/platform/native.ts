@@ -1,17 +1,15 @@
 import { CapacitorAppVersion } from './app-version/native';
-import { CapacitorCamera } from './camera/native';
 import { SystemClock } from './clock/web';
 import { CapacitorDeviceInfo } from './device/native';
-import { BundledMigrationFiles } from './files/web';
 import { CapacitorGeolocation } from './geolocation/native';
 import { NativeGpsMockDetector } from './gps-mock/native';
 import { NativeHttpClient } from './http/native';
 import { NativeInAppBrowser } from './in-app-browser/native';
 import type { Platform } from './index';
+import { bundledMigrations, lazyCamera, lazyQrScanner } from './lazy';
 import { ConsoleLog } from './log/web';
 import { NativeNetworkStatus } from './network/native';
 import { CapacitorPush } from './push/native';
-import { CapacitorQrScanner } from './qr-scanner/native';
 import { NativeReportFiles } from './report-files/native';
 import { NativeRootDetection } from './root-detection/native';
 import { CapacitorSplashScreen } from './splash-screen/native';
@@ -27,7 +25,8 @@ import { PreferencesStore } from './storage/web';
  *
  * The store keeps the session token and the login data in the Keychain / Keystore-backed
  * storage and everything else in Capacitor Preferences. HTTP goes through the phone's own
- * stack (no CORS); the migration files are the ones bundled into the web assets.
+ * stack (no CORS); the migration files are the ones bundled into the web assets. The camera
+ * and the QR code reader load on first use, as in the browser.
  */
 export function createNativePlatform(): Omit<Platform, 'ui' | 'nav' | 'translate'> {
   return {
@@ -37,9 +36,9 @@ export function createNativePlatform(): Omit<Platform, 'ui' | 'nav' | 'translate
     http: new NativeHttpClient(),
     network: new NativeNetworkStatus(),
     sqlite: new CapacitorSqliteEngine(),
-    files: new BundledMigrationFiles(),
+    files: bundledMigrations(),
     geolocation: new CapacitorGeolocation(),
-    camera: new CapacitorCamera(),
+    camera: lazyCamera(async () => new (await import('./camera/native')).CapacitorCamera()),
     device: new CapacitorDeviceInfo(),
     appVersion: new CapacitorAppVersion(),
     statusBar: new CapacitorStatusBar(),
@@ -49,6 +48,6 @@ export function createNativePlatform(): Omit<Platform, 'ui' | 'nav' | 'translate
     push: new CapacitorPush(),
     inAppBrowser: new NativeInAppBrowser(),
     reportFiles: new NativeReportFiles(),
-    qrScanner: new CapacitorQrScanner(),
+    qrScanner: lazyQrScanner(async () => new (await import('./qr-scanner/native')).CapacitorQrScanner()),
   };
 }

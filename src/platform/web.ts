@@ -1,31 +1,38 @@
 import { BuildAppVersion } from './app-version/web';
-import { WebCamera } from './camera/web';
 import { SystemClock } from './clock/web';
 import { WebDeviceInfo } from './device/web';
 import { BrowserGeolocation } from './geolocation/web';
 import { WebGpsMockDetector } from './gps-mock/web';
+import { FetchHttpClient } from './http/web';
 import { WebInAppBrowser } from './in-app-browser/web';
-import type { CoreServices, DeviceServices } from './index';
+import type { Platform } from './index';
+import { bundledMigrations, lazyCamera, lazyQrScanner } from './lazy';
 import { ConsoleLog } from './log/web';
+import { CapacitorNetworkStatus } from './network/web';
 import { WebPush } from './push/web';
-import { WebQrScanner } from './qr-scanner/web';
 import { WebReportFiles } from './report-files/web';
 import { WebRootDetection } from './root-detection/web';
 import { WebSplashScreen } from './splash-screen/web';
+import { WebSqliteEngine } from './sqlite/web';
 import { PreferencesStore } from './storage/web';
 import { WebStatusBar } from './status-bar/web';
 
 /**
- * The browser's log, clock, store and device services. The entry adds the transport, database
- * and screen services to make the whole `Platform`.
+ * Every platform service of the browser build, one instance each: SQLite WebAssembly in a
+ * worker, `fetch`, the web plugins. The entry adds the screen services (`ui`, `nav`,
+ * `translate`), which are the same on phones.
  */
-export function createWebPlatform(): CoreServices & DeviceServices {
+export function createWebPlatform(): Omit<Platform, 'ui' | 'nav' | 'translate'> {
   return {
     log: new ConsoleLog(),
     clock: new SystemClock(),
     storage: new PreferencesStore(),
+    http: new FetchHttpClient(),
+    network: new CapacitorNetworkStatus(),
+    sqlite: new WebSqliteEngine(),
+    files: bundledMigrations(),
     geolocation: new BrowserGeolocation(),
-    camera: new WebCamera(),
+    camera: lazyCamera(async () => new (await import('./camera/web')).WebCamera()),
     device: new WebDeviceInfo(),
     appVersion: new BuildAppVersion(),
     statusBar: new WebStatusBar(),
@@ -35,6 +42,6 @@ export function createWebPlatform(): CoreServices & DeviceServices {
     push: new WebPush(),
     inAppBrowser: new WebInAppBrowser(),
     reportFiles: new WebReportFiles(),
-    qrScanner: new WebQrScanner(),
+    qrScanner: lazyQrScanner(async () => new (await import('./qr-scanner/web')).WebQrScanner()),
   };
 }

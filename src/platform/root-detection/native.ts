@@ -1,21 +1,20 @@
-import { Capacitor } from '@capacitor/core';
-import { IsRoot, type IsRootPlugin } from '@capgo/capacitor-is-root';
+import { Capacitor, registerPlugin } from '@capacitor/core';
+import type { RootCheckPlugin } from 'cronvale-root-check';
 import { RootDetectionError, type RootDetection } from './index';
 
-/** Name under which @capgo/capacitor-is-root registers itself. */
-export const ROOT_DETECTION_PLUGIN = 'IsRoot';
+/** Name under which the phone build registers its root-check plugin (native-plugins/root-check). */
+export const ROOT_DETECTION_PLUGIN = 'RootCheck';
 
 /**
- * @capgo/capacitor-is-root: on Android RootBeer's checks (su binaries, test keys, known root
- * apps, writable system paths), on iOS jailbreak files and sandbox escape. It answers
- * `{ result: true }` when the device looks rooted or jailbroken.
+ * The plugin answers `{ result: true }` when the device looks rooted (su binaries, test keys,
+ * known root apps, writable system paths) or jailbroken (jailbreak files, sandbox escape).
  */
-export type RootDetectionPlugin = Pick<IsRootPlugin, 'isRooted'>;
+export type RootDetectionPlugin = Pick<RootCheckPlugin, 'isRooted'>;
 
 /** Root detection over the plugin. */
 export class NativeRootDetection implements RootDetection {
   constructor(
-    private readonly plugin: RootDetectionPlugin = IsRoot,
+    private readonly plugin: RootDetectionPlugin = registerPlugin<RootCheckPlugin>(ROOT_DETECTION_PLUGIN),
     readonly available: boolean = Capacitor.isPluginAvailable(ROOT_DETECTION_PLUGIN),
   ) {}
 

@@ -1,0 +1,151 @@
+// @capacitor-community/sqlite over a real SQLite database file (better-sqlite3), one file per
+// database in the phone's data folder, so that it outlives the app. Rejections carry the plugin's
+// texts: "<Method>: <SQLite message> (code N SQLITE_X)" as the Android plugin words them.
+import Database from 'better-sqlite3';
+import { join } from 'node:path';
+import { PluginError, type SimulatedPlugin } from '../bridge';
+
+const CODE_NAMES: Record<string, number> = {
+  SQLITE_ERROR: 1, SQLITE_BUSY: 5, SQLITE_LOCKED: 6, SQLITE_READONLY: 8, SQLITE_IOERR: 10, SQLITE_CORRUPT: 11,
+  SQLITE_FULL: 13, SQLITE_CANTOPEN: 14, SQLITE_CONSTRAINT: 19,
+};
+const MESSAGES: Record<string, string> = {
+  SQLITE_FULL: 'database or disk is full', SQLITE_READONLY: 'attempt to write a readonly database', SQLITE_IOERR: 'disk I/O error',
+  SQLITE_BUSY: 'database is locked', SQLITE_CANTOPEN: 'unable to open database file',
+};
+
+export interface SqliteControls {
+  /** The next write statements (INSERT/UPDATE/DELETE) that match fail with this SQLite code. */
+  failWrites(code: keyof typeof MESSAGES, match?: RegExp, count?: number): void;
+  /** Reads the database file directly, as a test would with adb. */
+  rows(database: string, sql: string): unknown[];
+}
+
+function sqliteText(method: string, err: unknown): PluginError {
+  const code = typeof err === 'object' && err !== null && 'code' in err ? String(err.code) : 'SQLITE_ERROR';
+  const base = code.replace(/^(SQLITE_[A-Z]+).*/, '$1');
+  const message = err instanceof Error ? err.message : String(err);
+  return new PluginError(`${method}: ${message} (code ${CODE_NAMES[base] ?? 1} ${code})`);
+}
+
+export function sqlitePlugin(dataDir: string): { plugin: SimulatedPlugin; controls: SqliteControls; close(): void } {
+  const files = new Map<string, Database.Database>();
+  const connections = new Set<string>();
+  const opened = new Set<string>();
+  let failing: { code: string; match?: RegExp; count: number } | undefined;
+
+  const file = (database: string): Database.Database => {
+    let db = files.get(database);
+    if (!db) {
+      db = new Database(join(dataDir, `${database}SQLite.db`));
+      files.set(database, db);
+    }
+    return db;
+  };
+  const name = (options: Record<string, unknown>): string => String(options.database ?? '').replace(/\.db$/, '');
+  const openDb = (method: string, options: Record<string, unknown>): Database.Database => {
+    const database = name(options);
+    if (!connections.has(database)) throw new PluginError(`${method}: No available connection for database ${database}`);
+    if (!opened.has(database)) throw new PluginError(`${method}: Database ${database} not opened`);
+    return file(database);
+  };
+  const values = (options: Record<string, unknown>): unknown[] =>
+    (Array.isArray(options.values) ? options.values : []).map((v) => (typeof v === 'boolean' ? (v ? 1 : 0) : v));
+
+  const plugin: SimulatedPlugin = {
+    name: 'CapacitorSQLite',
+    onAppStart: () => {
+      connections.clear();
+      opened.clear();
+    },
+    methods: {
+      createConnection(options) {
+        const database = name(options);
+        if (connections.has(database)) throw new PluginError(`CreateConnection: Connection ${database} already exists`);
+        connections.add(database);
+        return undefined;
+      },
+      closeConnection(options) {
+        const database = name(options);
+        if (!connections.delete(database)) throw new PluginError(`CloseConnection: No available connection for database ${database}`);
+        opened.delete(database);
+        return undefined;
+      },
+      checkConnectionsConsistency(options) {
+        const dbNames = (options.dbNames as string[] | undefined) ?? [];
+        return { result: dbNames.length === connections.size && dbNames.every((n) => connections.has(n)) };
+      },
+      open(options) {
+        const database = name(options);
+        if (!connections.has(database)) throw new PluginError(`Open: No available connection for database ${database}`);
+        try {
+          file(database);
+        } catch (err) {
+          throw sqliteText('Open', err);
+        }
+        opened.add(database);
+        return undefined;
+      },
+      close(options) {
+        opened.delete(name(options));
+        return undefined;
+      },
+      isDBOpen(options) {
+        return { result: opened.has(name(options)) };
+      },
+      query(options) {
+        const db = openDb('Query', options);
+        try {
+          const statement = db.prepare(String(options.statement));
+          return { values: statement.reader ? statement.all(...values(options)) : (statement.run(...values(options)), []) };
+        } catch (err) {
+          throw sqliteText('Query', err);
+        }
+      },
+      run(options) {
+        const db = openDb('Run', options);
+        if (options.readonly === true) throw new PluginError('Run: not allowed in read-only mode');
+        const sql = String(options.statement);
+        if (failing && (!failing.match || failing.match.test(sql)) && /^\s*(insert|update|delete)/i.test(sql)) {
+          const code = failing.code;
+          if (--failing.count <= 0) failing = undefined;
+          throw new PluginError(`Run: ${MESSAGES[code]} (code ${CODE_NAMES[code]} ${code})`);
+        }
+        try {
+          const transaction = options.transaction !== false;
+          const exec = (): Database.RunResult => db.prepare(sql).run(...values(options));
+          const result = transaction ? db.transaction(exec)() : exec();
+          return { changes: { changes: result.changes, lastId: Number(result.lastInsertRowid) } };
+        } catch (err) {
+          throw sqliteText('Run', err);
+        }
+      },
+      execute(options) {
+        const db = openDb('Execute', options);
+        try {
+          const before = db.prepare('SELECT total_changes() AS n').get() as { n: number };
+          db.exec(String(options.statements));
+          const after = db.prepare('SELECT total_changes() AS n').get() as { n: number };
+          return { changes: { changes: after.n - before.n } };
+        } catch (err) {
+          throw sqliteText('Execute', err);
+        }
+      },
+    },
+  };
+  const controls: SqliteControls = {
+    failWrites(code, match, count = 1) {
+      failing = { code, match, count };
+    },
+    rows(database, sql) {
+      return file(database).prepare(sql).all();
+    },
+  };
+  return {
+    plugin,
+    controls,
+    close: () => {
+      for (const db of files.values()) db.close();
+    },
+  };
+}
