@@ -1,5 +1,5 @@
 // Sending the stored punches against the stand-in service, over real HTTP and real SQLite.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Ponto } from '../../classes/ponto';
 import { STORAGE_TOKEN_AUTH } from '../../constants/storage-keys';
 import { FakeLog } from '../../platform/log/fake';
@@ -101,6 +101,47 @@ describe('SyncProvider against the stand-in service', () => {
     expect(sentTokens[0]).toBe(token);
     expect(sentTokens[1]).not.toBe(token);
     expect(h.store.values.has(STORAGE_TOKEN_AUTH)).toBe(false);
+  });
+
+  it('runs one run at a time: runs asked for meanwhile join it and each stored punch goes once', async () => {
+    for (const m of [1, 2, 3]) await h.db.savePonto(ponto(m));
+    const reads = vi.spyOn(h.db, 'getPontos');
+    const token = (await h.store.get(STORAGE_TOKEN_AUTH))!;
+    // The menu entry, the post-punch run and the logout run, all asked for at once.
+    const runs = [h.sync.goSync(), h.sync.goSync(), h.sync.goSync({ token })];
+    expect(h.sync.busy).toBe(true);
+    await expect(Promise.all(runs)).resolves.toEqual([true, true, true]);
+    expect(reads).toHaveBeenCalledTimes(1);
+    expect(h.http.of('TratarEventoMobile')).toHaveLength(3);
+    expect((await svc.punches()).map((p) => p.momento)).toEqual([1, 2, 3].map((m) => ponto(m).momento));
+    expect(await stored()).toEqual([]);
+    // Once over, the next request is a run of its own.
+    expect(h.sync.busy).toBe(false);
+    await h.db.savePonto(ponto(4));
+    reads.mockClear();
+    await expect(h.sync.goSync()).resolves.toBe(true);
+    expect(reads).toHaveBeenCalledTimes(1);
+  });
+
+  it('gives a joining caller the running run\'s failure, and the logout token reaches the rest of the run', async () => {
+    await h.db.savePonto(ponto(1, { codigoGrupo: '9' }));
+    await expect(Promise.allSettled([h.sync.goSync(), h.sync.goSync()])).resolves.toMatchObject([
+      { status: 'rejected', reason: { codigo: 'RegraNegocio' } },
+      { status: 'rejected', reason: { codigo: 'RegraNegocio' } },
+    ]);
+    expect(h.http.of('TratarEventoMobile')).toHaveLength(1);
+    await h.db.delItemPonto((await h.db.getPontos())![0].id);
+
+    for (const m of [2, 3]) await h.db.savePonto(ponto(m));
+    const token = (await h.store.get(STORAGE_TOKEN_AUTH))!;
+    const first = h.sync.startSync();
+    // Logout removes the stored token while the run is under way, and joins it with its own.
+    await h.store.remove(STORAGE_TOKEN_AUTH);
+    const joined = h.sync.startSync({ token });
+    expect(joined).toBe(first);
+    await expect(joined.result).resolves.toBe(true);
+    expect(await svc.punches()).toHaveLength(2);
+    expect(h.http.of('TratarEventoMobile').every((r) => /<Token>[^<]+</.test(r.body))).toBe(true);
   });
 
   it('succeeds at once with nothing stored, and fails at once when the store cannot be read', async () => {
