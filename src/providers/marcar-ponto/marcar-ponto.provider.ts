@@ -7,7 +7,7 @@ import type { Log } from '../../platform/log';
 import type { KeyValueStore } from '../../platform/storage';
 import { INVALID_REPLY, INVALID_REPLY_ALT, readReply, refreshToken, RESULT_CODES } from '../../soap/reply';
 import type { SoapClient } from '../../soap/soap-client';
-import { path, text } from '../../soap/xml-reader';
+import { path, text, tolerantText } from '../../soap/xml-reader';
 
 export const OPERATION_HORA_SERVIDOR = 'ObterListasMarcacaoMobile';
 export const OPERATION_EVENTO = 'TratarEventoMobile';
@@ -16,7 +16,7 @@ export const OPERATION_EVENTO = 'TratarEventoMobile';
 export interface PontoResposta {
   /** The result code. */
   codigo: string;
-  /** The service's message for the user (`Value`/`Message`). */
+  /** The service's message for the user (`Value`/`Message`); empty when it has none. */
   mensagem: string;
   /** With "Sucesso": the punch result text ("true" or "false"); false for any other code. */
   boleano: string | false;
@@ -195,7 +195,9 @@ export class MarcarPontoProvider {
         text(path(root, 'soap:Envelope', 'soap:Body', `${OPERATION_EVENTO}Response`, ...names));
       const resultado = response(`${OPERATION_EVENTO}Result`);
       const codigo = response('resultadoExecucao', 'Codigo');
-      const mensagem = response('resultadoExecucao', 'Value', 'Message');
+      // A .NET service writes a null message as an xsi:nil element, an empty one as
+      // <Message />, and may leave it out: each is an empty message, not an unreadable reply.
+      const mensagem = tolerantText(path(root, 'soap:Envelope', 'soap:Body', `${OPERATION_EVENTO}Response`, 'resultadoExecucao', 'Value'), 'Message');
       return {
         codigo,
         mensagem,
