@@ -16,6 +16,13 @@ import { FakeStatusBar } from '../platform/status-bar/fake';
 import { FakeKeyValueStore } from '../platform/storage/fake';
 import { FakeTranslate } from '../platform/translate/fake';
 import { FakeUi } from '../platform/ui/fake';
+import { resolve } from 'node:path';
+import { FakeClock } from '../platform/clock/fake';
+import { FolderMigrationFiles } from '../platform/files/node';
+import { NodeSqliteEngine } from '../platform/sqlite/node';
+import { MarcarPontoDBProvider } from '../providers/marcar-ponto/marcar-ponto-db.provider';
+import { SQLInitProvider } from '../providers/sql/sql-init.provider';
+import { SyncProvider } from '../providers/sync/sync.provider';
 import { MyApp, type MyAppDeps } from './my-app';
 import type { DevicePlatform } from '../platform/device';
 
@@ -101,6 +108,18 @@ describe('MyApp start-up', () => {
     await started(w);
     expect(w.nav.pagesOf('setRoot')).toEqual([page]);
     expect(w.order.slice(0, 2)).toEqual(['migrations-table', 'migrations']);
+  });
+
+  it('reads the punch store only once a first start has created it, so nothing is logged as an error', async () => {
+    const w = world();
+    const sqlInit = new SQLInitProvider(new NodeSqliteEngine(), new FolderMigrationFiles(resolve(import.meta.dirname, '../../assets/migrations')), w.log);
+    const db = new MarcarPontoDBProvider(sqlInit, w.log, new FakeClock());
+    const badge: unknown[] = [];
+    w.deps.events.subscribe(EVENT_SET_MENU_BADGE, (b) => badge.push(b));
+    await started({ ...w, deps: { ...w.deps, sqlInit, sync: new SyncProvider({ saveDataSync: async () => 'Sucesso' }, db, w.log) } });
+    // The browser has no push service: that one is expected.
+    expect(w.log.lines.filter((l) => l.level === 'error').map((l) => l.message)).toEqual(['[PUSH] ERROR INIT']);
+    expect(badge).toEqual([false]);
   });
 
   it.each([

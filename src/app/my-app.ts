@@ -105,7 +105,8 @@ export class MyApp {
   /**
    * The platform-ready sequence. Each step is started in order; none waits for a device
    * service or the network of an earlier one, except the login lists, which read the
-   * address that the migration step may rewrite. Resolves when every step has settled.
+   * address that the migration step may rewrite, and the badge check, which reads the
+   * punch store once the database migrations are done. Resolves when every step has settled.
    */
   async platformReady(): Promise<void> {
     const { deps } = this;
@@ -121,9 +122,12 @@ export class MyApp {
     );
     const stored = await readUsuario(deps.store, (key, e) => log.error(`[APP] INVALID RECORD ${key}`, e));
     if (stored) this.update(() => (this.usuario = stored));
-    steps.push(this.prepareDatabaseAndShowFirstScreen());
+    const database = this.prepareDatabaseAndShowFirstScreen();
+    steps.push(database);
     steps.push(this.initPushNotifications());
-    steps.push(this.verifyPontoOffline());
+    // The stored punches are read once the migrations have run: before, a first start finds
+    // no table yet and logs it as an unreadable store.
+    steps.push(database.then(() => this.verifyPontoOffline()));
     const updates = this.initUpdates().catch((e: unknown) => log.error('[APP] ERROR INIT UPDATES', e));
     steps.push(updates);
     steps.push(this.loadVersionLabel());
