@@ -109,7 +109,7 @@ export class MarcarPontoPage extends PageController {
 
   constructor(private readonly deps: MarcarPontoPageDeps) {
     super();
-    this.renewal = new SessionRenewal(deps.renewer, deps.store, deps.nav);
+    this.renewal = new SessionRenewal(deps.renewer, deps.store, deps.nav, deps.log);
   }
 
   /** The clock's current value (device time when the clock has not started yet). */

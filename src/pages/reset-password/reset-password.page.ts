@@ -94,7 +94,7 @@ export class ResetPasswordPage extends PageController {
 
   constructor(private readonly deps: ResetPasswordPageDeps) {
     super();
-    this.renewal = new SessionRenewal(deps.renewer, deps.store, deps.nav);
+    this.renewal = new SessionRenewal(deps.renewer, deps.store, deps.nav, deps.log);
     this.encrypt = deps.encrypt ?? ((senha) => cryptoPassword(senha));
   }
 
