@@ -117,8 +117,7 @@ describe('MyApp start-up', () => {
     const badge: unknown[] = [];
     w.deps.events.subscribe(EVENT_SET_MENU_BADGE, (b) => badge.push(b));
     await started({ ...w, deps: { ...w.deps, sqlInit, sync: new SyncProvider({ saveDataSync: async () => 'Sucesso' }, db, w.log) } });
-    // The browser has no push service: that one is expected.
-    expect(w.log.lines.filter((l) => l.level === 'error').map((l) => l.message)).toEqual(['[PUSH] ERROR INIT']);
+    expect(w.log.lines.filter((l) => l.level === 'error').map((l) => l.message)).toEqual([]);
     expect(badge).toEqual([false]);
   });
 

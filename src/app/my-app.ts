@@ -27,7 +27,7 @@ import type { AppVersion } from '../platform/app-version';
 import type { DeviceInfo } from '../platform/device';
 import type { Log } from '../platform/log';
 import type { Nav, PageName } from '../platform/nav';
-import { appPushOptions, type Push } from '../platform/push';
+import { appPushOptions, PushError, PushErrorKind, type Push } from '../platform/push';
 import type { RootDetection } from '../platform/root-detection';
 import type { SplashScreen } from '../platform/splash-screen';
 import { APP_STATUS_BAR, type StatusBar } from '../platform/status-bar';
@@ -185,7 +185,9 @@ export class MyApp {
     try {
       await push.init(appPushOptions(PUSH_SENDER_ID));
     } catch (e) {
-      log.error('[PUSH] ERROR INIT', e);
+      // A browser has no push service: that is how it is, not a fault of this start.
+      if (e instanceof PushError && e.kind === PushErrorKind.Unavailable) log.info('[PUSH] UNAVAILABLE', e.message);
+      else log.error('[PUSH] ERROR INIT', e);
     }
   }
 
