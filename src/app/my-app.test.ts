@@ -301,6 +301,24 @@ describe('MyApp.goSync', () => {
     expect(w.nav.pagesOf('setRoot').at(-1)).toBe('HomePage');
   });
 
+  it('a second tap while a run is showing joins it: one run, one indicator, one alert', async () => {
+    const w = world();
+    const sut = await started(w);
+    const first = sut.goSync();
+    const second = sut.goSync();
+    await w.ui.waitForAlert();
+    await new Promise((r) => setTimeout(r, 20));
+    expect([w.syncCalls.length, w.ui.loadings.length, w.ui.alerts.length]).toEqual([1, 1, 1]);
+    w.ui.closeAlert();
+    await Promise.all([first, second]);
+    // Over: the next tap is a run of its own.
+    const third = sut.goSync();
+    await w.ui.waitForAlert();
+    w.ui.closeAlert();
+    await third;
+    expect(w.syncCalls).toHaveLength(2);
+  });
+
   it('shows the failure and stays on the screen', async () => {
     const w = world();
     const sut = await started(w);
