@@ -8,7 +8,7 @@ import { assertKeyHex } from './crypto';
 import { OPERATIONS, type ServiceContext } from './operations';
 import { escapeHtml, publicationDocument, publicationPage, type WebReply } from './publication';
 import { handleSoap } from './service';
-import { findStatic } from './static-files';
+import { findStatic, STATIC_HEADERS } from './static-files';
 import { ServiceStore } from './store';
 
 export const SERVICE_PATH = '/cronvaleservicos/cronvalemobile.asmx';
@@ -314,7 +314,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
 
     if (staticDir && (method === 'GET' || method === 'HEAD')) {
       const file = await findStatic(staticDir, path);
-      if (file) return send(res, 200, { 'Content-Type': file.type, 'Cache-Control': 'no-cache' }, method === 'HEAD' ? '' : file.body);
+      if (file) return send(res, 200, { 'Content-Type': file.type, ...STATIC_HEADERS }, method === 'HEAD' ? '' : file.body);
     }
     return send(res, 404, { 'Content-Type': 'text/plain; charset=utf-8' }, 'Not found');
   }

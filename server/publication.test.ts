@@ -177,6 +177,9 @@ describe('serving the app', () => {
     expect(index.headers.get('content-type')).toBe('text/html; charset=utf-8');
     expect(await index.text()).toContain('<title>Cronvale</title>');
     expect((await fetch(`${sut.url}assets/app.js`)).headers.get('content-type')).toContain('text/javascript');
+    for (const file of [index, await fetch(`${sut.url}assets/app.js`)]) {
+      expect([file.headers.get('x-content-type-options'), file.headers.get('referrer-policy')]).toEqual(['nosniff', 'no-referrer']);
+    }
   });
 
   it.each(['/../cronvale-outside.txt', '/assets/../../cronvale-outside.txt', '/%2e%2e/cronvale-outside.txt', '/assets/..%2f..%2fcronvale-outside.txt', '/%00', '/%zz', '/missing.js'])(

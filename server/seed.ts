@@ -81,6 +81,16 @@ export const SEED_EMPLOYEES: SeedEmployee[] = [
     ],
   },
   {
+    // First (and only) group: Filial Norte, which requires a photo and forbids offline punches.
+    registration: '1005',
+    nome: 'Eduarda Rocha',
+    codigoConsulta: '2468',
+    ativo: true,
+    memberships: [
+      { codigoGrupo: '2', matricula: '2005', email: 'eduarda.rocha@cronvale.example', alteraDadosPessoais: true, alteraSenhaCodigoConsulta: true, rotinas: PUNCH },
+    ],
+  },
+  {
     registration: '1004',
     nome: 'Diego Alves',
     codigoConsulta: '5555',
@@ -129,6 +139,8 @@ export const DEMO = {
   twoGroups: { matricula: '1002', codigoConsulta: '4321', nome: 'Bruno Lima', grupos: ['1', '2'], matriculas: ['1002', '2002'] },
   unregistered: { matricula: '1003', email: 'carla.mendes@cronvale.example', nome: 'Carla Mendes' },
   inactive: { matricula: '1004', codigoConsulta: '5555' },
+  /** First group requires a photo and forbids offline punches. */
+  photoNoOffline: { matricula: '1005', codigoConsulta: '2468', nome: 'Eduarda Rocha', codigoGrupo: '2', matriculaGrupo: '2005' },
   manager: { usuario: 'gestor', senha: '246810', nome: 'Marta Ribeiro', grupos: ['1', '2'] },
   publicacao: 'cronvaleservicos/publicacao',
 } as const;

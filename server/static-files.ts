@@ -18,6 +18,16 @@ const TYPES: Record<string, string> = {
   '.txt': 'text/plain; charset=utf-8',
 };
 
+/**
+ * Sent with every file of the app: no guessing of a file's type from its content, and no
+ * address of the app (its paths may name a company's service) passed on to other sites.
+ */
+export const STATIC_HEADERS: Readonly<Record<string, string>> = {
+  'X-Content-Type-Options': 'nosniff',
+  'Referrer-Policy': 'no-referrer',
+  'Cache-Control': 'no-cache',
+};
+
 export interface StaticFile {
   type: string;
   body: Buffer;

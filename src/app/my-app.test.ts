@@ -16,6 +16,13 @@ import { FakeStatusBar } from '../platform/status-bar/fake';
 import { FakeKeyValueStore } from '../platform/storage/fake';
 import { FakeTranslate } from '../platform/translate/fake';
 import { FakeUi } from '../platform/ui/fake';
+import { resolve } from 'node:path';
+import { FakeClock } from '../platform/clock/fake';
+import { FolderMigrationFiles } from '../platform/files/node';
+import { NodeSqliteEngine } from '../platform/sqlite/node';
+import { MarcarPontoDBProvider } from '../providers/marcar-ponto/marcar-ponto-db.provider';
+import { SQLInitProvider } from '../providers/sql/sql-init.provider';
+import { SyncProvider } from '../providers/sync/sync.provider';
 import { MyApp, type MyAppDeps } from './my-app';
 import type { DevicePlatform } from '../platform/device';
 
@@ -101,6 +108,17 @@ describe('MyApp start-up', () => {
     await started(w);
     expect(w.nav.pagesOf('setRoot')).toEqual([page]);
     expect(w.order.slice(0, 2)).toEqual(['migrations-table', 'migrations']);
+  });
+
+  it('reads the punch store only once a first start has created it, so nothing is logged as an error', async () => {
+    const w = world();
+    const sqlInit = new SQLInitProvider(new NodeSqliteEngine(), new FolderMigrationFiles(resolve(import.meta.dirname, '../../assets/migrations')), w.log);
+    const db = new MarcarPontoDBProvider(sqlInit, w.log, new FakeClock());
+    const badge: unknown[] = [];
+    w.deps.events.subscribe(EVENT_SET_MENU_BADGE, (b) => badge.push(b));
+    await started({ ...w, deps: { ...w.deps, sqlInit, sync: new SyncProvider({ saveDataSync: async () => 'Sucesso' }, db, w.log) } });
+    expect(w.log.lines.filter((l) => l.level === 'error').map((l) => l.message)).toEqual([]);
+    expect(badge).toEqual([false]);
   });
 
   it.each([
@@ -281,6 +299,24 @@ describe('MyApp.goSync', () => {
     w.ui.closeAlert();
     await done;
     expect(w.nav.pagesOf('setRoot').at(-1)).toBe('HomePage');
+  });
+
+  it('a second tap while a run is showing joins it: one run, one indicator, one alert', async () => {
+    const w = world();
+    const sut = await started(w);
+    const first = sut.goSync();
+    const second = sut.goSync();
+    await w.ui.waitForAlert();
+    await new Promise((r) => setTimeout(r, 20));
+    expect([w.syncCalls.length, w.ui.loadings.length, w.ui.alerts.length]).toEqual([1, 1, 1]);
+    w.ui.closeAlert();
+    await Promise.all([first, second]);
+    // Over: the next tap is a run of its own.
+    const third = sut.goSync();
+    await w.ui.waitForAlert();
+    w.ui.closeAlert();
+    await third;
+    expect(w.syncCalls).toHaveLength(2);
   });
 
   it('shows the failure and stays on the screen', async () => {

@@ -27,7 +27,7 @@ import type { AppVersion } from '../platform/app-version';
 import type { DeviceInfo } from '../platform/device';
 import type { Log } from '../platform/log';
 import type { Nav, PageName } from '../platform/nav';
-import { appPushOptions, type Push } from '../platform/push';
+import { appPushOptions, PushError, PushErrorKind, type Push } from '../platform/push';
 import type { RootDetection } from '../platform/root-detection';
 import type { SplashScreen } from '../platform/splash-screen';
 import { APP_STATUS_BAR, type StatusBar } from '../platform/status-bar';
@@ -105,7 +105,8 @@ export class MyApp {
   /**
    * The platform-ready sequence. Each step is started in order; none waits for a device
    * service or the network of an earlier one, except the login lists, which read the
-   * address that the migration step may rewrite. Resolves when every step has settled.
+   * address that the migration step may rewrite, and the badge check, which reads the
+   * punch store once the database migrations are done. Resolves when every step has settled.
    */
   async platformReady(): Promise<void> {
     const { deps } = this;
@@ -121,9 +122,12 @@ export class MyApp {
     );
     const stored = await readUsuario(deps.store, (key, e) => log.error(`[APP] INVALID RECORD ${key}`, e));
     if (stored) this.update(() => (this.usuario = stored));
-    steps.push(this.prepareDatabaseAndShowFirstScreen());
+    const database = this.prepareDatabaseAndShowFirstScreen();
+    steps.push(database);
     steps.push(this.initPushNotifications());
-    steps.push(this.verifyPontoOffline());
+    // The stored punches are read once the migrations have run: before, a first start finds
+    // no table yet and logs it as an unreadable store.
+    steps.push(database.then(() => this.verifyPontoOffline()));
     const updates = this.initUpdates().catch((e: unknown) => log.error('[APP] ERROR INIT UPDATES', e));
     steps.push(updates);
     steps.push(this.loadVersionLabel());
@@ -181,7 +185,9 @@ export class MyApp {
     try {
       await push.init(appPushOptions(PUSH_SENDER_ID));
     } catch (e) {
-      log.error('[PUSH] ERROR INIT', e);
+      // A browser has no push service: that is how it is, not a fault of this start.
+      if (e instanceof PushError && e.kind === PushErrorKind.Unavailable) log.info('[PUSH] UNAVAILABLE', e.message);
+      else log.error('[PUSH] ERROR INIT', e);
     }
   }
 

@@ -4,8 +4,20 @@ export const PONTO_COLUMNS = [
   'codigoPreAbono', 'marcacaoOnline', 'uuid', 'gpsmodificado', 'rooted', 'foto',
 ] as const;
 
-export const SQL_INSERT_PONTO = `INSERT INTO pontos (${PONTO_COLUMNS.join(', ')}) VALUES (${PONTO_COLUMNS.map(() => '?').join(', ')})`;
-export const SQL_SELECT_PONTOS = `SELECT id, ${PONTO_COLUMNS.join(', ')} FROM pontos ORDER BY id ASC`;
+/**
+ * The offset from UTC, in minutes, of the zone the punch was confirmed in. `momento` is wall
+ * clock time, which alone names two instants in the hour a clock falls back and another
+ * instant once the device's zone has changed. Null in rows written before the column existed.
+ */
+export const PONTO_OFFSET_COLUMN = 'momentoOffset';
+
+const placeholders = (n: number): string => Array.from({ length: n }, () => '?').join(', ');
+
+export const SQL_INSERT_PONTO = `INSERT INTO pontos (${PONTO_COLUMNS.join(', ')}, ${PONTO_OFFSET_COLUMN}) VALUES (${placeholders(PONTO_COLUMNS.length + 1)})`;
+export const SQL_SELECT_PONTOS = `SELECT id, ${PONTO_COLUMNS.join(', ')}, ${PONTO_OFFSET_COLUMN} FROM pontos ORDER BY id ASC`;
+/** The same, for a database whose migration to the offset column has not run. */
+export const SQL_INSERT_PONTO_NO_OFFSET = `INSERT INTO pontos (${PONTO_COLUMNS.join(', ')}) VALUES (${placeholders(PONTO_COLUMNS.length)})`;
+export const SQL_SELECT_PONTOS_NO_OFFSET = `SELECT id, ${PONTO_COLUMNS.join(', ')} FROM pontos ORDER BY id ASC`;
 export const SQL_DELETE_PONTO = 'DELETE FROM pontos WHERE id = ?';
 // Codes compare as texts, byte by byte ("10" before "2").
 export const SQL_SELECT_PRE_ABONOS =

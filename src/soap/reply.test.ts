@@ -43,12 +43,16 @@ describe('refreshToken', () => {
   const seeded = () => new FakeKeyValueStore({ [STORAGE_TOKEN_AUTH]: 'old' });
 
   it.each([
-    ['an empty Token element', '<Token/>'],
-    ['an open-close empty Token', '<Token></Token>'],
-    ['a whitespace-only Token', '<Token>  </Token>'],
-  ])('leaves the stored token for %s and the reply reads on', async (_label, token) => {
+    ['an empty Token element', header('<Token/>')],
+    ['an open-close empty Token', header('<Token></Token>')],
+    ['a whitespace-only Token', header('<Token>  </Token>')],
+    // What a .NET service writes for a null token, and for a header it never set.
+    ['a TokenHeader without Token', header('')],
+    ['an empty soap:Header', '<soap:Header/>'],
+    ['no soap:Header', ''],
+  ])('leaves the stored token for %s and the reply reads on', async (_label, head) => {
     const store = seeded();
-    const root = readReply(envelope(header(token), listasResponse('Sucesso')), INVALID_REPLY_ALT);
+    const root = readReply(envelope(head, listasResponse('Sucesso')), INVALID_REPLY_ALT);
     expect(await refreshToken(root, store)).toBeUndefined();
     expect(store.values.get(STORAGE_TOKEN_AUTH)).toBe('old');
     expect(readResultado(child(responseElement(root, 'ObterListasMobile'), 'resultadoExecucao')).Codigo).toBe('Sucesso');
@@ -63,16 +67,11 @@ describe('refreshToken', () => {
     expect(isCredentialFailure(codigo)).toBe(true);
   });
 
-  it.each([
-    ['no soap:Header', envelope('', listasResponse('Sucesso')), 'soap:Envelope/soap:Header'],
-    ['no TokenHeader', envelope('<soap:Header/>', listasResponse('Sucesso')), 'TokenHeader'],
-    ['no Token', envelope(header(''), listasResponse('Sucesso')), 'Token'],
-    ['another prefix than soap', envelope(header('<Token>t</Token>').replace(/soap:/g, 's:'), listasResponse('Sucesso'), 's'), 'soap:Envelope'],
-  ])('fails the reading with %s and keeps the stored token', async (_label, reply, missing) => {
+  it('fails the reading of a reply that is no soap:Envelope and keeps the stored token', async () => {
     const store = seeded();
-    const root = readReply(reply, INVALID_REPLY_ALT);
+    const root = readReply(envelope(header('<Token>t</Token>').replace(/soap:/g, 's:'), listasResponse('Sucesso'), 's'), INVALID_REPLY_ALT);
     await expect(refreshToken(root, store)).rejects.toThrow(ReplyReadError);
-    await expect(refreshToken(root, store)).rejects.toThrow(missing);
+    await expect(refreshToken(root, store)).rejects.toThrow('soap:Envelope');
     expect(store.values.get(STORAGE_TOKEN_AUTH)).toBe('old');
   });
 });

@@ -57,13 +57,15 @@ export function responseElement(root: XmlNode[], operation: string): XmlElementN
 
 /**
  * Takes the renewed session token from the reply header, before the result is read, whatever
- * the result code. A reply without the header path fails the reading. An empty Token (or one
- * holding only whitespace, which no token is) leaves the stored token unchanged. Returns the
- * token stored, if any.
+ * the result code. A .NET service writes `<TokenHeader/>` without `Token` when the token is
+ * null and no `soap:Header` at all when the header was not set: like an empty Token (or one
+ * holding only whitespace, which no token is), these leave the stored token unchanged. A
+ * reply that is no SOAP envelope fails the reading. Returns the token stored, if any.
  */
 export async function refreshToken(root: XmlNode[], store: KeyValueStore): Promise<string | undefined> {
-  const token = path(root, 'soap:Envelope', 'soap:Header', 'TokenHeader', 'Token');
-  if (token.children.length === 0) return undefined;
+  const envelope = path(root, 'soap:Envelope');
+  const token = child(child(child(envelope, 'soap:Header'), 'TokenHeader'), 'Token');
+  if (!token || token.children.length === 0) return undefined;
   const value = text(token);
   if (value.trim() === '') return undefined;
   await store.set(STORAGE_TOKEN_AUTH, value);

@@ -1,6 +1,7 @@
-// 200 punches made on one device while the service fails in random ways, then sent: every
-// confirmed punch must reach the service exactly once, at the time it was confirmed.
-// Set PUNCH_FAULTS_SEED to replay a run.
+// 200 punches made on one device while the service fails in random ways (the device's zone
+// falling back an hour meanwhile), then sent from other zones over several synchronisation
+// runs that meet faults too, until nothing is left: every confirmed punch must reach the
+// service exactly once, at the instant it was confirmed. Set PUNCH_FAULTS_SEED to replay a run.
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { toOffsetForm } from '../../src/classes/dates';
 import { fakeFix } from '../../src/platform/geolocation/fake';
@@ -12,12 +13,20 @@ import {
   type PunchHarness,
   type TestService,
 } from '../../src/pages/marcar-ponto/marcar-ponto.harness';
+import { figure } from './support';
 
 const PUNCHES = 200;
 const TIMEOUT_MS = 120;
 const LATE_MS = 300;
 const STEP_MS = 61_000;
 const PHONE_CLOCK_ERROR_MS = 7 * 60_000;
+const MAX_RUNS = 40;
+/** The last punches are made offline, so that they wait on the device for the final runs. */
+const OFFLINE_AT_END = 60;
+/** The clocks fall back an hour ninety minutes into the punching. */
+const FALL_BACK = SERVICE_START + 90 * 60_000;
+const fallingBack = (t: number): number => (t < FALL_BACK ? -120 : -180);
+const SEND_ZONES: (number | ((t: number) => number))[] = [-240, -180, 0, 60, fallingBack];
 
 /** mulberry32: small, seedable, good enough to pick faults. */
 function random(seed: number): () => number {
@@ -44,6 +53,9 @@ const FAULTS: Fault[] = [
   { mode: 'drop-after-record' },
 ];
 
+/** Faults that always fail a send of the synchronisation (a reply without Value still reads). */
+const SYNC_FAULTS = FAULTS.filter((f): f is NonNullable<Fault> => f !== undefined && f.mode !== 'missing' && f.mode !== 'delay');
+
 let svc: TestService;
 let h: PunchHarness;
 
@@ -52,6 +64,7 @@ beforeAll(async () => {
   h = await buildPunch({ url: svc.service.serviceUrl, timeoutMs: TIMEOUT_MS });
   // The phone's own clock is seven minutes fast: a punch must carry the screen's time, never this one.
   h.clock.setWallClock(SERVICE_START + PHONE_CLOCK_ERROR_MS);
+  h.clock.setZone(fallingBack);
 });
 afterAll(async () => {
   await svc.control('fail', undefined, 'DELETE');
@@ -90,6 +103,8 @@ it(
     for (let i = 0; i < PUNCHES; i++) {
       const sut = new MarcarPontoPage(h.deps);
       h.geolocation.respondWith(fakeFix());
+      const online = i < PUNCHES - OFFLINE_AT_END;
+      h.network.emit(online);
       const timeFault = rnd() < 0.15;
       if (timeFault) await inject(rnd, 'ObterListasMarcacaoMobile');
       await inject(rnd, 'TratarEventoMobile');
@@ -104,7 +119,7 @@ it(
         h.clock.pauseTimers(ms);
         svc.now.value += ms;
       }
-      if (!timeFault) expect(sut.today).toBe(svc.now.value);
+      if (!timeFault && online) expect(sut.today).toBe(svc.now.value);
       const at = toOffsetForm(sut.today, h.clock);
       const titles = await drive(sut.tirarFoto());
       const outcome = titles[0] ?? 'none';
@@ -117,11 +132,21 @@ it(
       svc.now.value += STEP_MS;
     }
 
-    // Synchronise, still with faults now and then, until nothing is left (bounded).
+    h.network.emit(true);
+    // Hours offline: the session has expired meanwhile, and the home screen renews it on return.
+    expect(await h.renewer.getNovoToken()).toBe(true);
+    const kept = ((await h.db.getPontos()) ?? []).length;
+    // Synchronise from other zones, under faults that hit several sends of most runs, until
+    // nothing is left (bounded).
     let runs = 0;
-    while (((await h.db.getPontos()) ?? []).length > 0 && runs < 40) {
+    while (((await h.db.getPontos()) ?? []).length > 0 && runs < MAX_RUNS) {
       runs++;
-      if (rnd() < 0.5) await inject(rnd, 'TratarEventoMobile');
+      h.clock.setZone(SEND_ZONES[Math.floor(rnd() * SEND_ZONES.length)]);
+      // The first runs always meet a failing send; later ones most of the time.
+      if (runs < 3 || rnd() < 0.6) {
+        const fault = SYNC_FAULTS[Math.floor(rnd() * SYNC_FAULTS.length)];
+        await svc.control('fail', { operation: 'TratarEventoMobile', count: 1 + Math.floor(rnd() * 4), ...fault });
+      }
       await h.sync.startSync().finished;
       await svc.control('fail', undefined, 'DELETE');
     }
@@ -137,10 +162,18 @@ it(
     const unconfirmed = recorded.filter((instant) => !confirmed.some((at) => instantOf(at) === instant)).length;
 
     console.log(`${confirmed.length} confirmed, ${once} recorded once, ${lost} lost, ${doubled} doubled`);
-    console.log(`punches under random service faults (Node): ${confirmed.length} tried, ${once - doubled - unconfirmed - left} held`);
+    const punches = await svc.punches();
+    const asConfirmed = punches.filter((p) => confirmed.includes(p.momento)).length;
+    for (const p of punches) if (!confirmed.includes(p.momento)) console.log(`not at its confirmed offset: ${p.momento} (${p.instante})`);
+    figure(
+      'punches under random service faults (Node)',
+      confirmed.length,
+      Math.min(once - doubled - unconfirmed - left, asConfirmed),
+      `${kept} kept on the device, sent from ${SEND_ZONES.length} zones in ${runs} synchronisation runs under faults, ${left} left`,
+    );
     console.log(`outcomes ${JSON.stringify(Object.fromEntries(outcomes))}; ${runs} synchronisation runs; ${left} left on the device`);
     expect(confirmed.length).toBe(PUNCHES);
-    expect([once, lost, doubled, unconfirmed, left]).toEqual([PUNCHES, 0, 0, 0, 0]);
+    expect([once, lost, doubled, unconfirmed, left, asConfirmed]).toEqual([PUNCHES, 0, 0, 0, 0, PUNCHES]);
   },
   55_000,
 );

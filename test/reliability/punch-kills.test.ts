@@ -2,8 +2,10 @@
 // killed at random moments: before a request leaves, after the service recorded a punch but
 // before its reply was read, or just after a row was deleted. Each kill ends that run of the
 // app (nothing it does afterwards reaches the database or the service); the next start runs
-// on the same database. Until the store is empty, every confirmed punch must be recorded by
-// the service exactly once, at the time it was confirmed. PUNCH_KILLS_SEED replays a run.
+// on the same database. The device's zone falls back from -02:00 to -03:00 while punches are
+// kept (some in the repeated hour), and each start of the app finds the device in another
+// zone. Until the store is empty, every confirmed punch must be recorded by the service
+// exactly once, at the instant it was confirmed. PUNCH_KILLS_SEED replays a run.
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { resolve } from 'node:path';
 import { toOffsetForm } from '../../src/classes/dates';
@@ -28,6 +30,11 @@ const PUNCHES = 300;
 const MAX_LIVES = 400;
 const STEP_MS = 61_000;
 const MIGRATIONS = resolve(import.meta.dirname, '../../assets/migrations');
+/** The clocks fall back an hour two and a half hours into the punching. */
+const FALL_BACK = SERVICE_START + 150 * 60_000;
+const fallingBack = (t: number): number => (t < FALL_BACK ? -120 : -180);
+/** Where the device may be when the app starts again: other zones, and the fall-back itself. */
+const SEND_ZONES: (number | ((t: number) => number))[] = [-240, -180, -120, 0, 60, 330, fallingBack];
 
 type Fault = { mode: string; element?: string } | undefined;
 const SEND_FAULTS: Fault[] = [undefined, { mode: 'http500' }, { mode: 'empty' }, { mode: 'notxml' }, { mode: 'missing', element: 'Value' }, { mode: 'drop-after-record' }];
@@ -116,6 +123,8 @@ it('loses and doubles no punch when the app is killed at random moments of the s
   const rnd = random(seedFrom('PUNCH_KILLS_SEED'));
   const pick = <T>(list: T[]): T => list[Math.floor(rnd() * list.length)];
   const confirmed: string[] = [];
+  h.clock.setZone(fallingBack);
+  let inRepeatedHour = 0;
 
   for (let i = 0; i < PUNCHES; i++) {
     const sut = new MarcarPontoPage(h.deps);
@@ -131,6 +140,7 @@ it('loses and doubles no punch when the app is killed at random moments of the s
     const at = toOffsetForm(sut.today, h.clock);
     const outcome = (await drive(sut.tirarFoto()))[0];
     if (outcome === 'Sucesso' || outcome === 'Sucesso!') confirmed.push(at);
+    if (sut.today >= FALL_BACK && sut.today < FALL_BACK + 3_600_000) inRepeatedHour++;
     sut.ionViewWillUnload();
     await svc.control('fail', undefined, 'DELETE');
     h.clock.advance(STEP_MS);
@@ -152,6 +162,7 @@ it('loses and doubles no punch when the app is killed at random moments of the s
     const count = await left();
     const plan = count > 8 || rnd() < 0.8 ? { request: 1 + Math.floor(rnd() * Math.min(count, 8)), phase: pick(['before-send', 'after-reply', 'after-delete'] as const) } : undefined;
     const life = new Life(plan);
+    h.clock.setZone(pick(SEND_ZONES));
     const fault = pick(SYNC_FAULTS);
     if (fault) await svc.control('fail', { operation: 'TratarEventoMobile', ...fault });
     const sqlInit = new SQLInitProvider(life.engine(device), new FolderMigrationFiles(MIGRATIONS), log);
@@ -164,15 +175,19 @@ it('loses and doubles no punch when the app is killed at random moments of the s
     await svc.control('fail', undefined, 'DELETE');
   }
 
-  const recorded = (await svc.punches()).map((p) => p.instante);
+  const punches = await svc.punches();
+  const recorded = punches.map((p) => p.instante);
+  // At its confirmed instant and with the offset it was confirmed at.
+  const asConfirmed = punches.filter((p) => confirmed.includes(p.momento)).length;
   const counts = new Map<string, number>();
   for (const instant of recorded) counts.set(instant, (counts.get(instant) ?? 0) + 1);
   const instantOf = (offsetForm: string): string => new Date(offsetForm).toISOString();
   const once = confirmed.filter((at) => counts.get(instantOf(at)) === 1).length;
   const unconfirmed = recorded.filter((instant) => !confirmed.some((at) => instantOf(at) === instant)).length;
   const remaining = await left();
-  figure('punches under faults and kills (Node)', confirmed.length, once, `${waiting} kept on the device, ${lives} app runs, ${kills} killed, ${remaining} left`);
+  figure('punches under faults and kills (Node)', confirmed.length, once, `${waiting} kept on the device, ${inRepeatedHour} in the repeated hour of a fall-back, sent from ${SEND_ZONES.length} zones, ${lives} app runs, ${kills} killed, ${remaining} left`);
   expect(confirmed.length).toBe(PUNCHES);
   expect(svc.now.value).toBeGreaterThan(SERVICE_START);
-  expect([once, unconfirmed, recorded.length, remaining]).toEqual([PUNCHES, 0, PUNCHES, 0]);
+  expect(inRepeatedHour).toBeGreaterThan(0);
+  expect([once, unconfirmed, recorded.length, remaining, asConfirmed]).toEqual([PUNCHES, 0, PUNCHES, 0, PUNCHES]);
 }, 120_000);

@@ -76,7 +76,7 @@ export class CadastroPage extends PageController {
   ) {
     super();
     this.matricula = typeof params.matricula === 'string' ? params.matricula : '';
-    this.renewal = new SessionRenewal(deps.renewer, deps.store, deps.nav);
+    this.renewal = new SessionRenewal(deps.renewer, deps.store, deps.nav, deps.log);
     this.encrypt = deps.encrypt ?? ((senha) => cryptoPassword(senha));
   }
 

@@ -40,7 +40,7 @@ export class DadosPessoaisPage extends PageController {
 
   constructor(private readonly deps: DadosPessoaisPageDeps) {
     super();
-    this.renewal = new SessionRenewal(deps.renewer, deps.store, deps.nav);
+    this.renewal = new SessionRenewal(deps.renewer, deps.store, deps.nav, deps.log);
   }
 
   override async ionViewDidLoad(): Promise<void> {

@@ -85,7 +85,7 @@ export class HomePage extends PageController {
 
   constructor(private readonly deps: HomePageDeps) {
     super();
-    this.renewal = new SessionRenewal(deps.renewer, deps.store, deps.nav);
+    this.renewal = new SessionRenewal(deps.renewer, deps.store, deps.nav, deps.log);
   }
 
   override ionViewDidLoad(): Promise<void> {

@@ -206,6 +206,64 @@ describe('MarcarPontoPage against the stand-in service', () => {
       expect(await recorded()).toEqual(['2020-05-19T23:10:02-03:00']);
     });
 
+    it.each([
+      // The service recorded the punch, its reply was lost and the request went again.
+      ['a live punch answered "RegistroDuplicado"', { mode: 'code', code: 'RegistroDuplicado' }, ['Falha simulada.', '19/05/2020 23:10:00']],
+      ['"Sucesso" without a message', { mode: 'missing', element: 'Message' }, ['19/05/2020 23:10:00']],
+    ])('%s is a recorded punch: the success alert, the last punch kept, nothing stored', async (_c, failure, lines) => {
+      await openScreen(h);
+      await svc.control('fail', { operation: 'TratarEventoMobile', ...failure });
+      const { done, alert } = await confirm();
+      expect([alert.title, alert.lines]).toEqual(['Sucesso', lines]);
+      expect(await h.store.get(LAST_POINT)).toBe('2020-05-19T23:10:00-03:00');
+      h.ui.closeAlert();
+      await done;
+      expect(h.nav.pagesOf('setRoot')).toEqual(['HomePage']);
+      expect([await stored(), h.badge, await h.store.get(STORAGE_IS_ONLINE)]).toEqual([[], [], 'true']);
+    });
+
+    it('a stored punch whose last-punch key cannot be kept is reported as stored, and stored once', async () => {
+      h.network.emit(false);
+      const failing = Object.assign(Object.create(h.store) as typeof h.store, {
+        set: async (key: string, value: string) => {
+          if (key === LAST_POINT) throw new Error('preferences unavailable');
+          return h.store.set(key, value);
+        },
+      });
+      const sut = new MarcarPontoPage({ ...h.deps, store: failing });
+      await openScreen({ ...h, sut });
+      const { done, alert } = await confirm(sut);
+      expect([alert.title, alert.lines]).toEqual(['Sucesso!', ['Ponto marcado, dados salvos localmente.']]);
+      h.ui.closeAlert();
+      await done;
+      expect(h.nav.pagesOf('setRoot')).toEqual(['HomePage']);
+      expect([await stored(), h.badge]).toEqual([['2020-05-19 23:09:00'], [true]]);
+      expect(h.log.find('[MARCAR PONTO PAGE] ERROR LAST POINT')).toHaveLength(1);
+    });
+
+    it('five taps on "Confirmar" within 50 ms make one punch, also while the photo is being taken', async () => {
+      await h.store.set(STORAGE_FOTO_OBRIGATORIA, 'true');
+      await openScreen(h);
+      h.camera.nextPhoto(JPEG).nextPhoto(JPEG);
+      const next = h.ui.waitForAlert();
+      const taps: Promise<void>[] = [];
+      for (let i = 0; i < 5; i++) {
+        taps.push(h.sut.tirarFoto());
+        await new Promise((r) => setTimeout(r, 10));
+      }
+      const alert = await next;
+      expect(alert.title).toBe('Sucesso');
+      // Still a tap while the outcome alert is open.
+      void h.sut.tirarFoto();
+      await flush(50);
+      expect(h.sut.confirmando).toBe(true);
+      h.ui.closeAlert();
+      await Promise.all(taps);
+      expect(h.sut.confirmando).toBe(false);
+      expect([h.camera.requests.length, h.http.of('TratarEventoMobile').length, h.ui.alerts.length]).toEqual([1, 1, 1]);
+      expect(await recorded()).toHaveLength(1);
+    });
+
     it('a failed send with offline punches forbidden says so and leads home, nothing stored', async () => {
       await h.store.set(STORAGE_MODE_OFFLINE, 'false');
       await openScreen(h);

@@ -105,10 +105,11 @@ export class MarcarPontoPage extends PageController {
   private clockGeneration = 0;
   /** The record of the last attempt the service refused for its credentials. */
   private refusedRecord: Ponto | undefined;
+  private confirming = false;
 
   constructor(private readonly deps: MarcarPontoPageDeps) {
     super();
-    this.renewal = new SessionRenewal(deps.renewer, deps.store, deps.nav);
+    this.renewal = new SessionRenewal(deps.renewer, deps.store, deps.nav, deps.log);
   }
 
   /** The clock's current value (device time when the clock has not started yet). */
@@ -244,8 +245,26 @@ export class MarcarPontoPage extends PageController {
     this.changed();
   }
 
-  /** "Confirmar": the gate, the photo when the company requires one, then the submission. */
+  /** Whether a confirmation is under way, from its tap until its outcome alert is closed. */
+  get confirmando(): boolean {
+    return this.confirming;
+  }
+
+  /**
+   * "Confirmar": the gate, the photo when the company requires one, then the submission.
+   * Taps while a confirmation is under way do nothing: one confirmation, one punch.
+   */
   async tirarFoto(): Promise<void> {
+    if (this.confirming) return;
+    this.confirming = true;
+    try {
+      await this.confirm();
+    } finally {
+      this.confirming = false;
+    }
+  }
+
+  private async confirm(): Promise<void> {
     const { store, ui, camera, log } = this.deps;
     const allowed = await this.permissaoMarcarOffline();
     if (!allowed || !this.podeTirarFoto) return;
@@ -292,14 +311,16 @@ export class MarcarPontoPage extends PageController {
 
   /**
    * Builds the local record with the given punch time and stores it; then the badge goes on
-   * and the time becomes the user's last punch. Fails when the store fails.
+   * and the time becomes the user's last punch. Fails only when the punch was not stored: a
+   * later step that fails is logged, since the punch is kept and confirming again would
+   * store it twice.
    */
   async _saveLocal(momento: string): Promise<Ponto> {
     const record = await this.buildRecord(false, momento);
     await this.deps.marcarPontoDb.savePonto(record);
     this.deps.events.publish(EVENT_SET_MENU_BADGE, true);
     this.momentoOffline = record.momento;
-    await this.storeLastPoint(record.momento);
+    await this.storeLastPoint(record.momento).catch((err: unknown) => this.deps.log.error(`${LOG} ERROR LAST POINT`, err));
     return record;
   }
 
@@ -351,9 +372,13 @@ export class MarcarPontoPage extends PageController {
       return ATTEMPT.DONE;
     }
     await loading.dismiss();
-    if (reply.codigo === RESULT_CODES.SUCESSO) {
-      const ok = reply.boleano === 'true';
-      if (ok) await this.storeLastPoint(reply.dataUTC);
+    // "RegistroDuplicado" to a live punch: the service recorded it and its reply was lost
+    // before the request went again. The punch is recorded, so it is the success outcome.
+    const duplicate = reply.codigo === RESULT_CODES.REGISTRO_DUPLICADO;
+    if (reply.codigo === RESULT_CODES.SUCESSO || duplicate) {
+      const ok = duplicate || reply.boleano === 'true';
+      // The punch is recorded whether or not its time could be kept as the last punch.
+      if (ok) await this.storeLastPoint(reply.dataUTC).catch((err: unknown) => log.error(`${LOG} ERROR LAST POINT`, err));
       await store.set(STORAGE_IS_ONLINE, 'true');
       await this.alertReply(ok ? 'MARCAR_PONTO.BOOLEAN_TRUE' : 'MARCAR_PONTO.BOOLEAN_FALSE', reply);
       await this.verifyPontoOffline();
@@ -438,7 +463,8 @@ export class MarcarPontoPage extends PageController {
 
   private async alertReply(titleKey: string, reply: PontoResposta): Promise<void> {
     const title = await this.deps.translate.get(titleKey);
-    await this.deps.ui.alert({ title, lines: [reply.mensagem, reply.data], buttons: ['OK'], backdropDismiss: false });
+    const lines = reply.mensagem === '' ? [reply.data] : [reply.mensagem, reply.data];
+    await this.deps.ui.alert({ title, lines, buttons: ['OK'], backdropDismiss: false });
   }
 
   private async alertKey(key: string, subtitle: string, backdropDismiss = false): Promise<void> {

@@ -24,11 +24,14 @@ import { control } from '../../../server/testing';
 import { FakeGpsMockDetector } from '../../platform/gps-mock/fake';
 import { FakeNetworkStatus } from '../../platform/network/fake';
 import { GlobalProvider } from '../../providers/global/global.provider';
-import { LoginProvider } from '../../providers/login/login.provider';
+import { cryptoPassword } from '../../classes/crypto-password';
+import { LoginProvider, readLoginReply } from '../../providers/login/login.provider';
 import { SoapClient } from '../../soap/soap-client';
 import { PreferenciasPage } from './preferencias.page';
 
 const QR_PATH = 'cronvaleservicos/cronvalemobile.asmx';
+/** The default address as the field shows it. */
+const DEFAULT_FIELD = AppSettings.SERVER_DEFAULT + AppSettings.COMPLEMENTO_DEFAULT;
 
 describe('PreferenciasPage', () => {
   let service: TestService;
@@ -102,18 +105,18 @@ describe('PreferenciasPage', () => {
 
   describe('loading', () => {
     it.each([
-      ['nothing stored', {}, { httpTypeSelect: 'http://', servidor: '', selectIdioma: undefined }],
+      ['nothing stored: the default address in use', {}, { httpTypeSelect: 'http://', servidor: DEFAULT_FIELD, selectIdioma: undefined }],
       [
         'a stored address with its path and language',
         { [STORAGE_SERVER_HTTP]: 'https://', [STORAGE_SERVER_IP]: 'ponto.example.com:443/', [STORAGE_SERVER_COMPLEMENTO]: QR_PATH, [STORAGE_IDIOMA_SELECTED]: 'es' },
         { httpTypeSelect: 'https://', servidor: `ponto.example.com:443/${QR_PATH}`, selectIdioma: 'es' },
       ],
       [
-        'a migrated address: scheme kept in the server part, no path',
+        'a migrated address: scheme kept in the server part, no path (the default path is in use)',
         { [STORAGE_SERVER_HTTP]: 'http://', [STORAGE_SERVER_IP]: 'http://10.0.0.5:8080/' },
-        { httpTypeSelect: 'http://', servidor: '10.0.0.5:8080/' },
+        { httpTypeSelect: 'http://', servidor: `10.0.0.5:8080/${AppSettings.COMPLEMENTO_DEFAULT}` },
       ],
-      ['an empty server part', { [STORAGE_SERVER_HTTP]: 'https://', [STORAGE_SERVER_IP]: '' }, { httpTypeSelect: 'http://', servidor: '' }],
+      ['an empty server part: the default server in use', { [STORAGE_SERVER_HTTP]: 'https://', [STORAGE_SERVER_IP]: '' }, { httpTypeSelect: 'https://', servidor: DEFAULT_FIELD }],
     ])('%s', async (_name, seed, expected) => {
       const sut = await screen(seed);
       expect({ httpTypeSelect: sut.httpTypeSelect, servidor: sut.servidor, selectIdioma: sut.selectIdioma }).toMatchObject(expected);
@@ -167,7 +170,7 @@ describe('PreferenciasPage', () => {
       const sut = await screen({ [STORAGE_SERVER_HTTP]: 'https://', [STORAGE_SERVER_IP]: 'antigo.example.com/' });
       script(qrScanner);
       await sut.getQRCode();
-      expect([sut.httpTypeSelect, sut.servidor]).toEqual(['https://', 'antigo.example.com/']);
+      expect([sut.httpTypeSelect, sut.servidor]).toEqual(['https://', `antigo.example.com/${QR_PATH}`]);
       expect(log.find('[PREFERENCIAS PAGE] GET QRCODE ERROR')).toHaveLength(1);
       expect(ui.alerts).toEqual([]);
     });
@@ -176,7 +179,7 @@ describe('PreferenciasPage', () => {
       const sut = await screen({ [STORAGE_SERVER_IP]: 'antigo.example.com/' });
       qrScanner.cancel();
       await sut.getQRCode();
-      expect(sut.servidor).toBe('antigo.example.com/');
+      expect(sut.servidor).toBe(`antigo.example.com/${QR_PATH}`);
       expect(log.lines).toEqual([]);
     });
   });
@@ -187,7 +190,6 @@ describe('PreferenciasPage', () => {
       ['host:port alone: the default path', 'host:8080', 'host:8080/', '', `http://host:8080/${AppSettings.COMPLEMENTO_DEFAULT}`],
       ['host:port and "/"', 'host:8080/', 'host:8080/', '', `http://host:8080/${AppSettings.COMPLEMENTO_DEFAULT}`],
       ['a typed scheme', 'https://host:8080/a/b', 'host:8080/', 'a/b', 'http://host:8080/a/b'],
-      ['an empty field', '', '/', '', `http:///${AppSettings.COMPLEMENTO_DEFAULT}`],
     ])('%s: splits into server part and path', async (_name, field, ip, complemento, url) => {
       const sut = await screen();
       sut.setServidor(field);
@@ -252,13 +254,30 @@ describe('PreferenciasPage', () => {
       expect(refreshes).toEqual([]);
     });
 
-    it('an empty address stores "/" and the login options are not asked for', async () => {
-      const sut = await screen();
+    it.each([
+      ['emptied', ''],
+      ['emptied but for spaces and a scheme', '  https://  '],
+    ])('a field %s restores the default address: the three keys go, nothing stores "/"', async (_c, field) => {
+      const sut = await screen({ [STORAGE_SERVER_HTTP]: 'https://', [STORAGE_SERVER_IP]: 'antigo.example.com/', [STORAGE_SERVER_COMPLEMENTO]: 'x' });
+      sut.setServidor(field);
       await saveAndClose(sut);
-      await refreshes[0];
-      expect(store.values.get(STORAGE_SERVER_IP)).toBe('/');
-      expect(store.values.get(STORAGE_AD_AUTH)).toBe('false');
-      expect(store.values.has(STORAGE_EXIBIR_PERFIL)).toBe(false);
+      expect([STORAGE_SERVER_HTTP, STORAGE_SERVER_IP, STORAGE_SERVER_COMPLEMENTO].map((k) => store.values.has(k))).toEqual([false, false, false]);
+      expect(settings.URL_API).toBe(AppSettings.HTTP_DEFAULT + DEFAULT_FIELD);
+      expect((await screen(Object.fromEntries(store.values))).servidor).toBe(DEFAULT_FIELD);
+    });
+
+    it('saved unchanged, or with only the language changed, keeps the address: a login succeeds right after', async () => {
+      const address = { [STORAGE_SERVER_HTTP]: 'http://', [STORAGE_SERVER_IP]: `${host}/`, [STORAGE_SERVER_COMPLEMENTO]: QR_PATH };
+      for (const idioma of ['pt-br', 'es']) {
+        nav = new FakeNav();
+        const sut = await screen(address);
+        sut.setIdioma(idioma);
+        await saveAndClose(sut);
+        expect(settings.URL_API).toBe(service.serviceUrl);
+        const soap = new SoapClient(new TimeoutInterceptor(new FetchHttpClient(), new SystemClock()), settings, store);
+        const reply = readLoginReply(await new LoginProvider(soap, store).goLoginFuncionario({ usuario: '1001', senha: cryptoPassword('1234') }), 'LoginFuncionario');
+        expect(reply.resultado.Codigo).toBe('Sucesso');
+      }
     });
 
     it('a refresh of the login options that fails is logged, and the save goes on', async () => {

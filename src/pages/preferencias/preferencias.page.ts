@@ -23,8 +23,8 @@ export interface PreferenciasPageDeps {
   nav: Nav;
   translate: Translate;
   log: Log;
-  /** The one `AppSettings`; saving recomputes its service URL. */
-  settings: Pick<AppSettings, 'reloadUrlApi'>;
+  /** The one `AppSettings`: the address in use, shown at load; saving recomputes its service URL. */
+  settings: Pick<AppSettings, 'reloadUrlApi' | 'HTTP' | 'SERVER' | 'COMPLEMENTO'>;
   /** `GlobalProvider`: asks the service now stored for its login options. Not waited for. */
   global: { getListasLoginCodigo(): unknown };
   qrScanner: QrScanner;
@@ -111,25 +111,16 @@ export class PreferenciasPage extends PageController {
   }
 
   override async ionViewDidLoad(): Promise<void> {
-    const { store, log } = this.deps;
-    let stored: (string | undefined)[];
+    const { store, settings, log } = this.deps;
+    // The address in use, as a user would type it: a field left empty would, once saved,
+    // point the app at no service at all.
+    this.httpTypeSelect = settings.HTTP;
+    this.servidor = removeScheme(settings.SERVER) + settings.COMPLEMENTO;
     try {
-      stored = await Promise.all([
-        store.get(STORAGE_IDIOMA_SELECTED),
-        store.get(STORAGE_SERVER_IP),
-        store.get(STORAGE_SERVER_HTTP),
-        store.get(STORAGE_SERVER_COMPLEMENTO),
-      ]);
+      const idioma = await store.get(STORAGE_IDIOMA_SELECTED);
+      if (idioma) this.selectIdioma = idioma;
     } catch (error) {
-      // The fields stay empty; saving still works.
       log.error(`${LOG_PREFIX} ERROR LOAD`, error);
-      return;
-    }
-    const [idioma, ip, http, complemento] = stored;
-    if (idioma) this.selectIdioma = idioma;
-    if (ip) {
-      if (http) this.httpTypeSelect = http;
-      this.servidor = removeScheme(ip) + (complemento ?? '');
     }
     this.changed();
   }
@@ -195,9 +186,16 @@ export class PreferenciasPage extends PageController {
       return;
     }
     try {
-      await store.set(STORAGE_SERVER_HTTP, this.httpTypeSelect);
-      await store.set(STORAGE_SERVER_IP, servidor);
-      await store.set(STORAGE_SERVER_COMPLEMENTO, complemento);
+      if (removeScheme(this.servidor.trim()) === '') {
+        // An emptied field goes back to the default address rather than storing "/".
+        await store.remove(STORAGE_SERVER_HTTP);
+        await store.remove(STORAGE_SERVER_IP);
+        await store.remove(STORAGE_SERVER_COMPLEMENTO);
+      } else {
+        await store.set(STORAGE_SERVER_HTTP, this.httpTypeSelect);
+        await store.set(STORAGE_SERVER_IP, servidor);
+        await store.set(STORAGE_SERVER_COMPLEMENTO, complemento);
+      }
       await settings.reloadUrlApi(store);
       await store.set(STORAGE_IDIOMA_SELECTED, idioma);
     } catch (error) {

@@ -65,12 +65,15 @@ describe('ResetPasswordPage against the stand-in service', () => {
     expect(sut.title).toBe(title);
     expect([sut.labelSenhaAtual, sut.labelSenhaNova, sut.labelConfirmarSenha]).toEqual(labels);
     expect(sut.maxlength).toBe(maxlength);
-    expect(sut.setField('senhaNova', '12a3-45 6789012345678901')).toBe(who === 'employee' ? '1234' : '1234567890123456789');
+    // A manager's password takes any characters, as at login; a code only digits.
+    expect(sut.setField('senhaNova', 'Ab12 #ção-6789012345678901')).toBe(who === 'employee' ? '1267' : 'Ab12 #ção-6789012345');
+    expect(sut.inputmode).toBe(who === 'employee' ? 'numeric' : 'text');
   });
 
   it.each([
     ['employee', EMPLOYEE_OP, 'codigoConsultaAtual', 'codigoConsultaNovo', DEMO.employee.codigoConsulta, '9876'],
     ['manager', MANAGER_OP, 'senhaAtual', 'senhaNova', DEMO.manager.senha, '13579'],
+    ['manager', MANAGER_OP, 'senhaAtual', 'senhaNova', DEMO.manager.senha, 'Nova Senha#2026'],
   ] as const)('changes the %s secret, encrypted, and empties the fields only once the alert closes', async (who, operation, atualTag, novoTag, atual, nova) => {
     await open(who);
     const before = await readDadosLogin(env.store);

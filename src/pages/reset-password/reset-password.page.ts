@@ -34,11 +34,15 @@ export interface ResetPasswordPageDeps {
 
 export type ResetField = 'senhaAtual' | 'senhaNova' | 'senhaNovaConfirm';
 
-/** Each field takes digits only: four for a consultation code, up to 19 for a manager's password. */
+/**
+ * What each field takes: a consultation code is four digits; a manager's password is any
+ * characters up to 20, as the login screen accepts it (digits only would keep a manager
+ * whose password has letters from ever changing it).
+ */
 export const RESET_MASKS = {
-  [RESET_MODE.FUNCIONARIO]: { digits: 4, maxlength: 4 },
-  [RESET_MODE.GESTOR]: { digits: 19, maxlength: 20 },
-} as const satisfies Record<ResetMode, { digits: number; maxlength: number }>;
+  [RESET_MODE.FUNCIONARIO]: { digitsOnly: true, maxlength: 4 },
+  [RESET_MODE.GESTOR]: { digitsOnly: false, maxlength: 20 },
+} as const satisfies Record<ResetMode, { digitsOnly: boolean; maxlength: number }>;
 
 /** Catalogue texts of each mode. */
 export const RESET_TEXTS = {
@@ -94,7 +98,7 @@ export class ResetPasswordPage extends PageController {
 
   constructor(private readonly deps: ResetPasswordPageDeps) {
     super();
-    this.renewal = new SessionRenewal(deps.renewer, deps.store, deps.nav);
+    this.renewal = new SessionRenewal(deps.renewer, deps.store, deps.nav, deps.log);
     this.encrypt = deps.encrypt ?? ((senha) => cryptoPassword(senha));
   }
 
@@ -105,6 +109,11 @@ export class ResetPasswordPage extends PageController {
 
   get maxlength(): number {
     return RESET_MASKS[this.mode].maxlength;
+  }
+
+  /** The keyboard the fields ask for: digits for a code, the full keyboard for a password. */
+  get inputmode(): 'numeric' | 'text' {
+    return RESET_MASKS[this.mode].digitsOnly ? 'numeric' : 'text';
   }
 
   override async ionViewDidLoad(): Promise<void> {
@@ -131,9 +140,11 @@ export class ResetPasswordPage extends PageController {
     return this.deps.translate.instant(pathText);
   }
 
-  /** Sets a field as typed through the mode's mask (digits only, limited length); returns the value kept. */
+  /** Sets a field as typed through the mode's mask (what it takes, its length); returns the value kept. */
   setField(field: ResetField, value: string): string {
-    const kept = value.replace(/\D/g, '').slice(0, RESET_MASKS[this.mode].digits);
+    const mask = RESET_MASKS[this.mode];
+    // Whole characters: an emoji is not cut in half at the length limit.
+    const kept = Array.from(mask.digitsOnly ? value.replace(/\D/g, '') : value).slice(0, mask.maxlength).join('');
     this[field] = kept;
     this.changed();
     return kept;

@@ -34,7 +34,7 @@ export class ResetPasswordPageView extends PageView<ResetPasswordPage> {
       <ion-icon slot="start" name="lock-closed" color="primary"></ion-icon>
       <ion-input
         type="password"
-        inputmode="numeric"
+        inputmode=${this.controller.inputmode}
         autocomplete=${autocomplete}
         label=${label}
         label-placement="stacked"

@@ -111,7 +111,7 @@ export class TrocarEmpresaPage extends PageController {
 
   constructor(private readonly deps: TrocarEmpresaPageDeps) {
     super();
-    this.renewal = new SessionRenewal(deps.renewer, deps.store, deps.nav);
+    this.renewal = new SessionRenewal(deps.renewer, deps.store, deps.nav, deps.log);
   }
 
   override async ionViewDidLoad(): Promise<void> {

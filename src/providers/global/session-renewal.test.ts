@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { FakeLog } from '../../platform/log/fake';
 import { FakeKeyValueStore } from '../../platform/storage/fake';
-import { ATTEMPT, RENEWAL, SessionRenewal, type AttemptOutcome } from './session-renewal';
+import { ATTEMPT, LOG_RENEWAL_FAILED, RENEWAL, SessionRenewal, type AttemptOutcome } from './session-renewal';
 import { STORAGE_TOKEN_AUTH, STORAGE_TOKEN_PUSH, STORAGE_USER } from '../../constants/storage-keys';
 
 describe('SessionRenewal', () => {
@@ -8,6 +9,7 @@ describe('SessionRenewal', () => {
   let roots: string[];
   let renewals: number;
   let renewalResult: boolean | Error;
+  let log: FakeLog;
 
   const sut = () =>
     new SessionRenewal(
@@ -20,6 +22,7 @@ describe('SessionRenewal', () => {
       },
       store,
       { setRoot: (p) => roots.push(p) },
+      log,
     );
   const scripted = (...outcomes: AttemptOutcome[]) => {
     const calls: number[] = [];
@@ -31,6 +34,7 @@ describe('SessionRenewal', () => {
     roots = [];
     renewals = 0;
     renewalResult = true;
+    log = new FakeLog();
   });
 
   it('runs the action once when it is not refused', async () => {
@@ -47,10 +51,10 @@ describe('SessionRenewal', () => {
   });
 
   it.each([
-    ['the renewal fails', false, [ATTEMPT.CREDENTIAL_REFUSED], 1],
-    ['the renewal throws', new Error('offline'), [ATTEMPT.CREDENTIAL_REFUSED], 1],
-    ['the repeated action is refused again', true, [ATTEMPT.CREDENTIAL_REFUSED, ATTEMPT.CREDENTIAL_REFUSED], 2],
-  ] as const)('logs out when %s, removing only the two tokens', async (_case, result, outcomes, attempts) => {
+    ['the renewal fails', false, [ATTEMPT.CREDENTIAL_REFUSED], 1, 'the silent login was refused'],
+    ['the renewal throws', new Error('offline'), [ATTEMPT.CREDENTIAL_REFUSED], 1, 'Error: offline'],
+    ['the repeated action is refused again', true, [ATTEMPT.CREDENTIAL_REFUSED, ATTEMPT.CREDENTIAL_REFUSED], 2, 'the token was refused again after its renewal'],
+  ] as const)('logs out when %s, removing only the two tokens, and logs why', async (_case, result, outcomes, attempts, cause) => {
     renewalResult = result;
     const a = scripted(...outcomes);
     let beforeLogoutSawToken: string | undefined;
@@ -61,5 +65,6 @@ describe('SessionRenewal', () => {
     expect([a.calls.length, renewals, roots]).toEqual([attempts, 1, ['LoginPage']]);
     expect(beforeLogoutSawToken).toBe('t');
     expect([...store.values.keys()]).toEqual([STORAGE_USER]);
+    expect(log.lines.map((l) => [l.level, l.message, ...l.details])).toEqual([['error', LOG_RENEWAL_FAILED, cause]]);
   });
 });

@@ -1,3 +1,4 @@
+import type { Log } from '../../platform/log';
 import type { KeyValueStore } from '../../platform/storage';
 import { STORAGE_TOKEN_AUTH, STORAGE_TOKEN_PUSH } from '../../constants/storage-keys';
 
@@ -30,6 +31,8 @@ export interface RenewalOptions {
   beforeLogout?: () => Promise<void>;
 }
 
+export const LOG_RENEWAL_FAILED = '[SESSION RENEWAL] ERROR RENEW TOKEN';
+
 /**
  * The renew-and-retry rule shared by every screen whose request carries the session token
  * (and by the registration). The attempt runs; when the service refuses the token, the
@@ -42,12 +45,22 @@ export class SessionRenewal {
     private readonly renewer: TokenRenewer,
     private readonly store: KeyValueStore,
     private readonly nav: LoginRoot,
+    private readonly log?: Log,
   ) {}
 
   async run(attempt: () => Promise<AttemptOutcome>, options: RenewalOptions = {}): Promise<RenewalOutcome> {
     if ((await attempt()) === ATTEMPT.DONE) return RENEWAL.DONE;
-    const renewed = await this.renewer.getNovoToken().catch(() => false);
+    let failure: unknown;
+    const renewed = await this.renewer.getNovoToken().catch((err: unknown) => {
+      failure = err;
+      return false;
+    });
     if (renewed && (await attempt()) === ATTEMPT.DONE) return RENEWAL.DONE;
+    // Only the cause's own text: the renewal's login carries the stored secret.
+    const cause = !renewed
+      ? failure instanceof Error ? `${failure.name}: ${failure.message}` : 'the silent login was refused'
+      : 'the token was refused again after its renewal';
+    this.log?.error(LOG_RENEWAL_FAILED, cause);
     await this.logout(options);
     return RENEWAL.LOGGED_OUT;
   }

@@ -188,9 +188,10 @@ describe('HomeProvider', () => {
       expect(store.values.get(STORAGE_TOKEN_AUTH)).toBe('token-novo');
     });
 
-    it('fails a reply without the token header before reading the code', async () => {
+    it('reads a reply without soap:Header, keeping the stored token', async () => {
       http.reply(homeInfoReply({ token: null }));
-      await expect(sut.goHomeInfo()).rejects.toBeInstanceOf(ReplyReadError);
+      await expect(sut.goHomeInfo()).resolves.toBeDefined();
+      expect(store.values.get(STORAGE_TOKEN_AUTH)).toBe('token-velho');
     });
 
     it.each([

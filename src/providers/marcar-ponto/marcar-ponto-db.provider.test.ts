@@ -45,7 +45,7 @@ describe('MarcarPontoDBProvider on real SQLite', () => {
       {
         id: 1, codigoGrupo: 'G1', matricula: '123', momento: '2020-05-20 15:31:00', latitudeGPS: -23.5505, longitudeGPS: -46.6333,
         latitudeAntena: 0, longitudeAntena: 0, codigoPreAbono: "10'; DROP TABLE pontos; --", marcacaoOnline: 'true', uuid: 'dev-1',
-        gpsmodificado: 'false', rooted: 'true', foto: '/9j/4AAQSkZJRg==',
+        gpsmodificado: 'false', rooted: 'true', foto: '/9j/4AAQSkZJRg==', momentoOffset: -180,
       },
       expect.objectContaining({ id: 2, matricula: '', momento: '2020-05-20 16:00:00', uuid: null, foto: null, marcacaoOnline: 'false' }),
     ]);
@@ -61,6 +61,21 @@ describe('MarcarPontoDBProvider on real SQLite', () => {
     clock.setZone(offset);
     await sut.savePonto(punch({ momento }));
     expect((await sut.getPontos())?.[0].momento).toBe(stored);
+  });
+
+  it('keeps the offset beside the wall clock, and still stores when the offset column is missing', async () => {
+    clock.setZone(-240);
+    await sut.savePonto(punch({ momento: '2020-05-20T15:31:00-03:00' }));
+    expect((await sut.getPontos())?.map((p) => [p.momento, p.momentoOffset])).toEqual([['2020-05-20 14:31:00', -240]]);
+
+    // A database whose latest migration could not run.
+    const db = (await sqlInit.getDB())!;
+    await db.run('ALTER TABLE pontos DROP COLUMN momentoOffset');
+    await sut.savePonto(punch());
+    expect((await sut.getPontos())?.map((p) => [p.momento, p.momentoOffset])).toEqual([
+      ['2020-05-20 14:31:00', null],
+      ['2020-05-20 14:31:00', null],
+    ]);
   });
 
   it('deletes by id, also an id that is gone', async () => {

@@ -5,7 +5,20 @@ import { STORAGE_FOTO_OBRIGATORIA, STORAGE_LAST_SERVER_CONNECTION, STORAGE_TOKEN
 import { FakeClock } from '../../platform/clock/fake';
 import { buildPunch, JPEG, SERVICE_START, startTestService, type PunchHarness, type TestService } from '../../pages/marcar-ponto/marcar-ponto.harness';
 import { childElements, parseXml, path, type XmlElementNode } from '../../soap/xml-reader';
-import { readServerInstant } from './marcar-ponto.provider';
+import type { HttpClient, HttpRequest } from '../../platform/http/index';
+import { SoapClient } from '../../soap/soap-client';
+import { MarcarPontoProvider, readServerInstant } from './marcar-ponto.provider';
+
+/** The stand-in's replies, rewritten as another SOAP stack writes the same values. */
+class RewritingHttpClient implements HttpClient {
+  constructor(
+    private readonly inner: HttpClient,
+    private readonly rewrite: (reply: string) => string,
+  ) {}
+  async post(request: HttpRequest): Promise<string> {
+    return this.rewrite(await this.inner.post(request));
+  }
+}
 
 const livePonto = (extra: Partial<Ponto> = {}): Ponto => ({
   codigoGrupo: '1',
@@ -177,6 +190,38 @@ describe('MarcarPontoProvider against the stand-in service', () => {
       await svc.control('fail', { operation: 'TratarEventoMobile', ...failure });
       expect(await h.provider.sendPonto(livePonto())).toBeUndefined();
       expect(h.log.find('[MARCAR PONTO PAGE] ERROR SAVE PONTO')).toHaveLength(1);
+    });
+  });
+
+  describe('replies written by a .NET service', () => {
+    const rewritten = (rewrite: (reply: string) => string): MarcarPontoProvider =>
+      new MarcarPontoProvider(new SoapClient(new RewritingHttpClient(h.http, rewrite), { URL_API: svc.service.serviceUrl }, h.store), h.store, h.clock, h.log);
+    const XSI = 'xmlns:xsi="http://www.w3.org/2001/XMLSchema-instance"';
+
+    it.each([
+      ['a nil Message', `<Message ${XSI} xsi:nil="true" />`],
+      ['an empty Message', '<Message />'],
+      ['no Message', ''],
+    ])('reads "Sucesso" with %s as a success with an empty message', async (_c, message) => {
+      const reply = await rewritten((r) => r.replace(/<Message>[^<]*<\/Message>/, message)).sendPonto(livePonto());
+      expect(reply).toMatchObject({ codigo: 'Sucesso', mensagem: '', boleano: 'true', data: '20/05/2020 15:31:00' });
+    });
+
+    const WITHOUT_TOKEN: [string, (r: string) => string][] = [
+      ['an empty TokenHeader', (r) => r.replace(/<TokenHeader\b[^>]*>[\s\S]*?<\/TokenHeader>/, '<TokenHeader xmlns="http://tempuri.org/" />')],
+      ['no soap:Header', (r) => r.replace(/<soap:Header>[\s\S]*?<\/soap:Header>/, '')],
+    ];
+    it.each(WITHOUT_TOKEN)('keeps the stored token on a reply with %s and reads the rest', async (_c, rewrite) => {
+      const sut = rewritten(rewrite);
+      const token = await h.store.get(STORAGE_TOKEN_AUTH);
+      expect(await sut.getHoraServidor()).toMatch(/^2020-05-20T02:10:00/);
+      expect((await sut.sendPonto(livePonto()))?.codigo).toBe('Sucesso');
+      expect(await sut.saveDataSync(storedPonto({ momento: '2020-05-20 15:40:00' }))).toBe('Sucesso');
+      const session = { token: token! };
+      expect(await sut.saveDataSync(storedPonto({ momento: '2020-05-20 15:41:00' }), session)).toBe('Sucesso');
+      expect([await h.store.get(STORAGE_TOKEN_AUTH), session.token]).toEqual([token, token]);
+      const sent = h.http.requests.filter((r) => r.operation === 'ObterListasMarcacaoMobile' || r.operation === 'TratarEventoMobile');
+      expect(sent.map((r) => r.body.includes(`<Token>${token}</Token>`))).toEqual([true, true, true, true]);
     });
   });
 

@@ -7,7 +7,7 @@ import type { Log } from '../../platform/log';
 import type { KeyValueStore } from '../../platform/storage';
 import { INVALID_REPLY, INVALID_REPLY_ALT, readReply, refreshToken, RESULT_CODES } from '../../soap/reply';
 import type { SoapClient } from '../../soap/soap-client';
-import { path, text } from '../../soap/xml-reader';
+import { path, text, tolerantText } from '../../soap/xml-reader';
 
 export const OPERATION_HORA_SERVIDOR = 'ObterListasMarcacaoMobile';
 export const OPERATION_EVENTO = 'TratarEventoMobile';
@@ -16,7 +16,7 @@ export const OPERATION_EVENTO = 'TratarEventoMobile';
 export interface PontoResposta {
   /** The result code. */
   codigo: string;
-  /** The service's message for the user (`Value`/`Message`). */
+  /** The service's message for the user (`Value`/`Message`); empty when it has none. */
   mensagem: string;
   /** With "Sucesso": the punch result text ("true" or "false"); false for any other code. */
   boleano: string | false;
@@ -58,9 +58,37 @@ export function readServerInstant(utcText: string, clock: Clock): number {
 /** A flag as sent: live punches carry booleans, stored ones the texts they were stored as. */
 const flagText = (v: boolean | string): string => (typeof v === 'boolean' ? (v ? 'true' : 'false') : v);
 
+/** A punch to send; a stored one may carry the offset it was confirmed at. */
+export type PontoComOffset = PontoEnvio & { momentoOffset?: number | null };
+
+const pad = (n: number): string => String(n).padStart(2, '0');
+
+/** "2020-05-20T15:31:00-03:00": the instant written with a fixed offset. */
+function withOffset(epochMs: number, offsetMinutes: number): string {
+  const d = new Date(Math.floor(epochMs / 1000) * 1000 + offsetMinutes * 60_000);
+  const abs = Math.abs(offsetMinutes);
+  const zone = `${offsetMinutes < 0 ? '-' : '+'}${pad(Math.floor(abs / 60))}:${pad(abs % 60)}`;
+  return `${String(d.getUTCFullYear()).padStart(4, '0')}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())}T${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}:${pad(d.getUTCSeconds())}${zone}`;
+}
+
+/**
+ * The `Momento` of a punch. A live punch and a stored one that kept its offset go at the
+ * instant and with the offset they were confirmed at, whatever the device's zone is now; a
+ * row stored without its offset is read in the device's current zone.
+ */
+export function momentoEnvio(ponto: PontoComOffset, clock: Clock): string {
+  const offset = ponto.momentoOffset;
+  if (typeof offset === 'number' && Number.isInteger(offset)) {
+    // The stored wall clock read at its own offset is the confirmed instant.
+    const wall = parseDateTime(`${ponto.momento.trim().replace(' ', 'T')}Z`, clock);
+    return withOffset(wall - offset * 60_000, offset);
+  }
+  return toOffsetForm(parseDateTime(ponto.momento, clock), clock);
+}
+
 /** The thirteen elements of `eventoMobile`, in the order the service reads them. */
-export function eventoMobile(ponto: PontoEnvio, fotoSetting: string | undefined, clock: Clock): XmlElement {
-  const momento = toOffsetForm(parseDateTime(ponto.momento, clock), clock);
+export function eventoMobile(ponto: PontoComOffset, fotoSetting: string | undefined, clock: Clock): XmlElement {
+  const momento = momentoEnvio(ponto, clock);
   return new XmlElement({
     name: 'eventoMobile',
     elements: [
@@ -111,7 +139,7 @@ export class MarcarPontoProvider {
    * `TratarEventoMobile` with one punch, live or stored. The photo setting is read now, so a
    * stored punch follows the setting in force when it is sent.
    */
-  async saveDados(ponto: PontoEnvio, session?: TokenSession): Promise<string> {
+  async saveDados(ponto: PontoComOffset, session?: TokenSession): Promise<string> {
     const fotoSetting = await this.store.get(STORAGE_FOTO_OBRIGATORIA);
     return this.soap.call(OPERATION_EVENTO, [eventoMobile(ponto, fotoSetting, this.clock)], {
       token: true,
@@ -124,7 +152,7 @@ export class MarcarPontoProvider {
    * carrying the cause. Never renews; with a `session` the run's own token is used and
    * renewed instead of the stored one.
    */
-  async saveDataSync(ponto: PontoEnvio, session?: TokenSession): Promise<string> {
+  async saveDataSync(ponto: PontoComOffset, session?: TokenSession): Promise<string> {
     try {
       const root = readReply(await this.saveDados(ponto, session), INVALID_REPLY_ALT);
       await refreshToken(root, session ? new SessionTokenStore(session) : this.store);
@@ -167,7 +195,9 @@ export class MarcarPontoProvider {
         text(path(root, 'soap:Envelope', 'soap:Body', `${OPERATION_EVENTO}Response`, ...names));
       const resultado = response(`${OPERATION_EVENTO}Result`);
       const codigo = response('resultadoExecucao', 'Codigo');
-      const mensagem = response('resultadoExecucao', 'Value', 'Message');
+      // A .NET service writes a null message as an xsi:nil element, an empty one as
+      // <Message />, and may leave it out: each is an empty message, not an unreadable reply.
+      const mensagem = tolerantText(path(root, 'soap:Envelope', 'soap:Body', `${OPERATION_EVENTO}Response`, 'resultadoExecucao', 'Value'), 'Message');
       return {
         codigo,
         mensagem,

@@ -20,7 +20,10 @@ const SHIPPED = [
   '2020-05-20_15-31_alter_table_pontos-gpsmodificado.sql',
   '2020-05-20_15-31_alter_table_pontos-rooted.sql',
   '2020-05-20_15-31_alter_table_pontos-uuid.sql',
+  '2026-12-24_09-00_alter_table_pontos-momento-offset.sql',
 ];
+/** Every shipped file but the second one adding `uuid`, which a fresh database refuses. */
+const APPLIED = SHIPPED.filter((n) => n !== '2020-05-20_15-31_alter_table_pontos-uuid.sql');
 const UUID_AGAIN = '2020-05-20_15-31_alter_table_pontos-uuid.sql';
 
 async function start(sut: SQLInitProvider) {
@@ -44,23 +47,23 @@ describe('SQLInitProvider on real SQLite', () => {
 
   it('builds a fresh database from the shipped files, and a second start changes nothing', async () => {
     const sut = new SQLInitProvider(engine, new FolderMigrationFiles(MIGRATIONS), log);
-    expect(await start(sut)).toEqual(SHIPPED.slice(0, 6));
+    expect(await start(sut)).toEqual(APPLIED);
     const db = (await sut.getDB())!;
     expect(await columns(db, 'pre_abonos')).toEqual(['id', 'codigoGrupo', 'codigoEmpresa', 'codigoFuncaoPreAbono']);
     expect(await columns(db, 'pontos')).toEqual([
       'id', 'codigoGrupo', 'matricula', 'momento', 'latitudeGPS', 'longitudeGPS', 'latitudeAntena', 'longitudeAntena',
-      'codigoPreAbono', 'marcacaoOnline', 'foto', 'uuid', 'gpsmodificado', 'rooted',
+      'codigoPreAbono', 'marcacaoOnline', 'foto', 'uuid', 'gpsmodificado', 'rooted', 'momentoOffset',
     ]);
-    expect(await recorded(db)).toEqual(SHIPPED.slice(0, 6));
+    expect(await recorded(db)).toEqual(APPLIED);
     expect(log.lines.map((l) => [l.level, l.message, l.details[0]])).toEqual([['info', 'columns already updated', UUID_AGAIN]]);
 
     const schema = (await db.run('SELECT sql FROM sqlite_master ORDER BY name')).rows;
     const again = new SQLInitProvider(engine, new FolderMigrationFiles(MIGRATIONS), new FakeLog());
     expect(await start(again)).toEqual([]);
-    expect(await recorded(db)).toEqual(SHIPPED.slice(0, 6));
+    expect(await recorded(db)).toEqual(APPLIED);
     expect((await db.run('SELECT sql FROM sqlite_master ORDER BY name')).rows).toEqual(schema);
     const runs = engine.statements.filter((s) => !s.sql.startsWith('SELECT') && !s.sql.startsWith('CREATE TABLE IF NOT EXISTS migrations'));
-    expect(runs.slice(13).map((s) => s.sql.trim())).toEqual(['ALTER TABLE pontos ADD COLUMN uuid VARCHAR(100) NULL;']);
+    expect(runs.slice(2 * APPLIED.length + 1).map((s) => s.sql.trim())).toEqual(['ALTER TABLE pontos ADD COLUMN uuid VARCHAR(100) NULL;']);
   });
 
   it('runs an old unrecorded file at every start when a later one added its column', async () => {
@@ -149,7 +152,7 @@ describe('SQLInitProvider on real SQLite', () => {
 });
 
 describe('migration file listings', () => {
-  it('ships the seven files with the app, in name order', async () => {
+  it('ships the eight files with the app, in name order', async () => {
     const bundled = new BundledMigrationFiles();
     expect((await bundled.list()).map((e) => e.name)).toEqual(SHIPPED);
     expect(await bundled.read(SHIPPED[2])).toBe('ALTER TABLE pontos ADD COLUMN foto BLOB;\n');

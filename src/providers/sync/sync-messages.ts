@@ -30,7 +30,21 @@ export type SyncOutcome = (typeof SYNC_OUTCOME)[keyof typeof SYNC_OUTCOME];
  * nothing is sent while offline; the run goes under a loading indicator; success turns the
  * badge off at once and leads home when its alert is closed; a failure leaves the badge on.
  */
-export async function goSyncWithMessages(deps: SyncMessagesDeps, options: SyncMessagesOptions): Promise<SyncOutcome> {
+export function goSyncWithMessages(deps: SyncMessagesDeps, options: SyncMessagesOptions): Promise<SyncOutcome> {
+  // A second request while one is showing its indicator or alerts (a double tap on the menu
+  // entry, the menu during the post-punch run) joins it: one run, its messages shown once.
+  const showing = inFlight.get(deps.sync);
+  if (showing) return showing;
+  const outcome = withMessages(deps, options).finally(() => {
+    if (inFlight.get(deps.sync) === outcome) inFlight.delete(deps.sync);
+  });
+  inFlight.set(deps.sync, outcome);
+  return outcome;
+}
+
+const inFlight = new WeakMap<object, Promise<SyncOutcome>>();
+
+async function withMessages(deps: SyncMessagesDeps, options: SyncMessagesOptions): Promise<SyncOutcome> {
   const { connect, sync, ui, translate, events, nav, log } = deps;
   const alertKey = async (key: string): Promise<void> => {
     const [title, subtitle] = await Promise.all([translate.get(`${key}.TITLE`), translate.get(`${key}.SUBTITLE`)]);

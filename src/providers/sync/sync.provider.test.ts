@@ -1,10 +1,18 @@
 // Sending the stored punches against the stand-in service, over real HTTP and real SQLite.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { copyFileSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Ponto } from '../../classes/ponto';
 import { STORAGE_TOKEN_AUTH } from '../../constants/storage-keys';
+import { FolderMigrationFiles } from '../../platform/files/node';
 import { FakeLog } from '../../platform/log/fake';
+import { NodeSqliteEngine } from '../../platform/sqlite/node';
+import { SQLInitProvider } from '../sql/sql-init.provider';
 import { buildPunch, SERVICE_START, startTestService, type PunchHarness, type TestService } from '../../pages/marcar-ponto/marcar-ponto.harness';
 import { SyncFailure, SyncProvider } from './sync.provider';
+
+const MIGRATIONS = resolve(import.meta.dirname, '../../../assets/migrations');
 
 const ponto = (minute: number, extra: Partial<Ponto> = {}): Ponto => ({
   codigoGrupo: '1',
@@ -101,6 +109,90 @@ describe('SyncProvider against the stand-in service', () => {
     expect(sentTokens[0]).toBe(token);
     expect(sentTokens[1]).not.toBe(token);
     expect(h.store.values.has(STORAGE_TOKEN_AUTH)).toBe(false);
+  });
+
+  it('runs one run at a time: runs asked for meanwhile join it and each stored punch goes once', async () => {
+    for (const m of [1, 2, 3]) await h.db.savePonto(ponto(m));
+    const reads = vi.spyOn(h.db, 'getPontos');
+    const token = (await h.store.get(STORAGE_TOKEN_AUTH))!;
+    // The menu entry, the post-punch run and the logout run, all asked for at once.
+    const runs = [h.sync.goSync(), h.sync.goSync(), h.sync.goSync({ token })];
+    expect(h.sync.busy).toBe(true);
+    await expect(Promise.all(runs)).resolves.toEqual([true, true, true]);
+    expect(reads).toHaveBeenCalledTimes(1);
+    expect(h.http.of('TratarEventoMobile')).toHaveLength(3);
+    expect((await svc.punches()).map((p) => p.momento)).toEqual([1, 2, 3].map((m) => ponto(m).momento));
+    expect(await stored()).toEqual([]);
+    // Once over, the next request is a run of its own.
+    expect(h.sync.busy).toBe(false);
+    await h.db.savePonto(ponto(4));
+    reads.mockClear();
+    await expect(h.sync.goSync()).resolves.toBe(true);
+    expect(reads).toHaveBeenCalledTimes(1);
+  });
+
+  it('gives a joining caller the running run\'s failure, and the logout token reaches the rest of the run', async () => {
+    await h.db.savePonto(ponto(1, { codigoGrupo: '9' }));
+    await expect(Promise.allSettled([h.sync.goSync(), h.sync.goSync()])).resolves.toMatchObject([
+      { status: 'rejected', reason: { codigo: 'RegraNegocio' } },
+      { status: 'rejected', reason: { codigo: 'RegraNegocio' } },
+    ]);
+    expect(h.http.of('TratarEventoMobile')).toHaveLength(1);
+    await h.db.delItemPonto((await h.db.getPontos())![0].id);
+
+    for (const m of [2, 3]) await h.db.savePonto(ponto(m));
+    const token = (await h.store.get(STORAGE_TOKEN_AUTH))!;
+    const first = h.sync.startSync();
+    // Logout removes the stored token while the run is under way, and joins it with its own.
+    await h.store.remove(STORAGE_TOKEN_AUTH);
+    const joined = h.sync.startSync({ token });
+    expect(joined).toBe(first);
+    await expect(joined.result).resolves.toBe(true);
+    expect(await svc.punches()).toHaveLength(2);
+    expect(h.http.of('TratarEventoMobile').every((r) => /<Token>[^<]+</.test(r.body))).toBe(true);
+  });
+
+  // Brazil's clocks fell back from -02:00 to -03:00 at 2019-02-17 00:00 local time.
+  const FALL_BACK = Date.UTC(2019, 1, 17, 2, 0);
+  const brasilia2019 = (t: number): number => (t < FALL_BACK ? -120 : -180);
+
+  it.each([
+    ['stored at UTC-3, sent after the device moved to UTC-4', -180, -240, '2020-05-20T15:01:00-03:00', '2020-05-20T15:01:00-03:00'],
+    ['stored at UTC-3, sent after a move to UTC+1', -180, 60, '2020-05-20T23:30:00-03:00', '2020-05-20T23:30:00-03:00'],
+    // The second 23:30 of the night the clock fell back: the wall clock alone reads as the first.
+    ['stored in the repeated hour of a fall-back', brasilia2019, brasilia2019, '2019-02-17T02:30:00Z', '2019-02-16T23:30:00-03:00'],
+    ['stored in the first of the repeated hours', brasilia2019, -180, '2019-02-17T01:30:00Z', '2019-02-16T23:30:00-02:00'],
+  ])('sends a punch %s at its confirmed instant', async (_case, storedZone, sentZone, momento, sent) => {
+    h.clock.setZone(storedZone);
+    await h.db.savePonto(ponto(0, { momento }));
+    h.clock.setZone(sentZone);
+    await expect(h.sync.goSync()).resolves.toBe(true);
+    expect((await svc.punches()).map((p) => [p.momento, p.instante])).toEqual([[sent, new Date(Date.parse(momento)).toISOString()]]);
+  });
+
+  it('opens a database written before the offset was kept and sends its rows as before', async () => {
+    const engine = new NodeSqliteEngine();
+    const old = mkdtempSync(join(tmpdir(), 'cronvale-old-'));
+    try {
+      for (const name of readdirSync(MIGRATIONS).filter((n) => n < '2021')) copyFileSync(join(MIGRATIONS, name), join(old, name));
+      const before = new SQLInitProvider(engine, new FolderMigrationFiles(old), new FakeLog());
+      await before.createMigrationsTable();
+      await before.createTablesMigrations();
+      const db = (await before.getDB())!;
+      // The insert of the earlier version, without the offset.
+      await db.run(
+        'INSERT INTO pontos (codigoGrupo, matricula, momento, latitudeGPS, longitudeGPS, latitudeAntena, longitudeAntena, codigoPreAbono, marcacaoOnline, uuid, gpsmodificado, rooted, foto) VALUES (?, ?, ?, 0, 0, 0, 0, ?, ?, ?, ?, ?, NULL)',
+        ['1', '1001', '2020-05-20 15:31:00', '', 'false', 'device-uuid-1', 'false', 'false'],
+      );
+    } finally {
+      rmSync(old, { recursive: true, force: true });
+    }
+    const upgraded = await buildPunch({ url: svc.service.serviceUrl, engine });
+    expect((await upgraded.db.getPontos())?.map((p) => [p.momento, p.momentoOffset])).toEqual([['2020-05-20 15:31:00', null]]);
+    upgraded.clock.setZone(-120);
+    await expect(upgraded.sync.goSync()).resolves.toBe(true);
+    expect((await svc.punches()).map((p) => p.momento)).toEqual(['2020-05-20T15:31:00-02:00']);
+    expect(await upgraded.db.getPontos()).toEqual([]);
   });
 
   it('succeeds at once with nothing stored, and fails at once when the store cannot be read', async () => {

@@ -48,8 +48,16 @@ const ACCEPTED: readonly string[] = [RESULT_CODES.SUCESSO, RESULT_CODES.REGISTRO
 /**
  * Sends the punches stored on the device to the service, oldest first, one at a time, and
  * deletes those the service accepted or already had. A run never renews the session.
+ *
+ * One run at a time: a run asked for while another is under way (the menu entry, the
+ * post-punch run and the logout run can meet) joins it instead of reading the same rows and
+ * sending them a second time concurrently; its caller gets that run's outcome.
  */
 export class SyncProvider {
+  private running: SyncRun | undefined;
+  /** The token of the running run, when a caller gave one; read before each request. */
+  private runningSession: TokenSession | undefined;
+
   constructor(
     private readonly marcarPonto: Pick<MarcarPontoProvider, 'saveDataSync'>,
     private readonly marcarPontoDb: Pick<MarcarPontoDBProvider, 'getPontos' | 'delItemPonto'>,
@@ -66,8 +74,32 @@ export class SyncProvider {
     return this.marcarPontoDb.getPontos();
   }
 
-  /** Starts a run; besides the reported result, tells when the run is over and what it did. */
+  /** Whether a run is under way (until it has handled its last stored punch). */
+  get busy(): boolean {
+    return this.running !== undefined;
+  }
+
+  /**
+   * Starts a run, or joins the one under way; besides the reported result, tells when the
+   * run is over and what it did.
+   */
   startSync(options: SyncOptions = {}): SyncRun {
+    if (this.running) {
+      // The logout run's token outlives the stored one: the running run carries on with it
+      // for its remaining punches, so they are not sent without a session.
+      if (options.token !== undefined && this.runningSession === undefined) this.runningSession = { token: options.token };
+      return this.running;
+    }
+    const run = this.newRun(options, () => {
+      // Over before its outcome is told: a caller that starts again on it starts a new run.
+      this.running = undefined;
+      this.runningSession = undefined;
+    });
+    this.running = run;
+    return run;
+  }
+
+  private newRun(options: SyncOptions, over: () => void): SyncRun {
     let resolveResult!: (v: boolean) => void;
     let rejectResult!: (e: unknown) => void;
     const result = new Promise<boolean>((res, rej) => {
@@ -82,7 +114,7 @@ export class SyncProvider {
       this.log.error(`${LOG_PREFIX} ERROR SYNC`, failure.codigo ?? failure.message);
       if (summary.failures.length === 1) rejectResult(failure);
     };
-    const session: TokenSession | undefined = options.token === undefined ? undefined : { token: options.token };
+    this.runningSession = options.token === undefined ? undefined : { token: options.token };
 
     const finished = (async (): Promise<SyncSummary> => {
       const pontos = await this.marcarPontoDb.getPontos();
@@ -94,7 +126,7 @@ export class SyncProvider {
       for (const ponto of pontos) {
         let codigo: string;
         try {
-          codigo = await this.marcarPonto.saveDataSync(ponto, session);
+          codigo = await this.marcarPonto.saveDataSync(ponto, this.runningSession);
         } catch (err) {
           fail(new SyncFailure(err instanceof Error ? err.message : String(err), undefined, err));
           continue;
@@ -112,6 +144,7 @@ export class SyncProvider {
       return summary;
     });
     void finished.then(() => {
+      over();
       if (summary.failures.length === 0) resolveResult(true);
     });
     return { result, finished };

@@ -1,0 +1,1 @@
+ALTER TABLE pontos ADD COLUMN momentoOffset INTEGER NULL;
