@@ -243,9 +243,8 @@ describe.skipIf(!HAS_MONO).each(NAMESPACES)('the app against an ASMX service on 
       expect(await app.store.get(m.STORAGE_TOKEN_AUTH)).toBe(token);
     });
 
-    // Known faults of the app's reply reading, mended elsewhere: drop `.fails` when the mend lands.
     // A "Sucesso" punch reply whose Message the serializer wrote as xsi:nil is a recorded punch.
-    it.fails('a successful punch whose message is xsi:nil is read as a success', async () => {
+    it('a successful punch whose message is xsi:nil is read as a success', async () => {
       await login();
       await svc.scenario('nil-message');
       const reply = await app.punch.sendPonto({
@@ -257,7 +256,7 @@ describe.skipIf(!HAS_MONO).each(NAMESPACES)('the app against an ASMX service on 
 
     // A TokenHeader whose Token is null (the serializer leaves the element out) renews nothing:
     // the reply is read and the stored token kept.
-    it.fails('a reply whose TokenHeader has no Token is read and the token kept', async () => {
+    it('a reply whose TokenHeader has no Token is read and the token kept', async () => {
       const token = await login();
       await svc.scenario('header-without-token');
       expect(await app.home.goHomeInfo()).toMatchObject({ kind: 'sucesso' });
@@ -265,7 +264,7 @@ describe.skipIf(!HAS_MONO).each(NAMESPACES)('the app against an ASMX service on 
     });
 
     // The same for a reply without any soap:Header (the header member left null).
-    it.fails('a reply without soap:Header is read and the token kept', async () => {
+    it('a reply without soap:Header is read and the token kept', async () => {
       const token = await login();
       await svc.scenario('no-header');
       expect(await app.home.goHomeInfo()).toMatchObject({ kind: 'sucesso' });
