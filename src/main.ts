@@ -20,6 +20,7 @@ import { FetchHttpClient } from './platform/http/web';
 import { CapacitorNetworkStatus } from './platform/network/web';
 import { WebSqliteEngine } from './platform/sqlite/web';
 import { BundledMigrationFiles } from './platform/files/web';
+import { registerServiceWorker } from './platform/service-worker';
 import { IonicUi } from './platform/ui/ionic';
 import { IonicNav } from './platform/nav/ionic';
 import { I18nextTranslate } from './platform/translate/i18n';
@@ -124,4 +125,9 @@ async function start(): Promise<void> {
   await app.myApp.platformReady();
 }
 
+// --- Browser composition only (the phone build has no service worker): move there when the entry is split. ---
+if (!(window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor?.isNativePlatform?.()) {
+  window.addEventListener('load', () => void registerServiceWorker(undefined, { onError: (e) => console.error('[APP] SERVICE WORKER', e) }), { once: true });
+}
+// --- end of browser composition only ---
 start().catch((e: unknown) => console.error('[APP] START FAILED', e));
