@@ -21,18 +21,18 @@ export class LoginPageView extends PageView<LoginPage> {
         page-login .cv-login-top { display: flex; justify-content: flex-end; min-height: 3.25rem; padding: 0.25rem 0.375rem 0; }
         page-login .cv-login-top ion-button { --color: #ffffff; min-width: 48px; min-height: 48px; }
         page-login .cv-login-card {
-          margin: 1.125rem 1rem 0; padding: 0.5rem 0 1.375rem; background: var(--cv-surface); border-radius: 1.125rem;
+          margin: 18px 12px 0; padding: 8px 0 22px; background: var(--cv-surface); border-radius: 1.125rem;
           box-shadow: 0 10px 30px rgba(7, 49, 149, 0.16), 0 2px 6px rgba(0, 0, 0, 0.06);
         }
         page-login .cv-login-card .cv-logo { margin: 1.375rem auto 1.625rem; max-height: 6rem; }
-        page-login .cv-login-card .cv-form { padding: 0 1.125rem; }
-        page-login .cv-login-card .cv-form ion-item { --background: var(--cv-surface-2); box-shadow: none; --padding-start: 0.875rem; }
+        page-login .cv-login-card .cv-form { padding: 0 12px; }
+        page-login .cv-login-card .cv-form ion-item { --background: var(--cv-surface-2); box-shadow: none; --padding-start: 12px; }
         page-login .cv-login-card ion-item ion-icon { color: var(--cv-heading); margin-inline-end: 0.75rem; }
         page-login .cv-login-tipo {
           display: flex; align-items: center; justify-content: space-between; gap: 1rem; width: 100%; min-height: 48px; margin: 0; padding: 0.5rem 0;
           border: 0; background: transparent; color: var(--ion-text-color, #000); font: inherit; font-size: 1rem; text-align: start; cursor: pointer;
         }
-        page-login .cv-login-tipo-text { flex: 1; min-width: 0; overflow-wrap: anywhere; }
+        page-login .cv-login-tipo-text { flex: 1; min-width: 0; overflow-wrap: break-word; }
         page-login .cv-login-tipo-caret { flex: none; width: 0; height: 0; margin-inline-end: 0.25rem; border-left: 0.3125rem solid transparent; border-right: 0.3125rem solid transparent; border-top: 0.3125rem solid currentColor; opacity: 0.7; }
         page-login .cv-login-access-label { display: block; margin: 0 0.125rem 0.375rem; font-size: 0.8125rem; color: var(--cv-muted); }
         page-login .cv-login-submit { margin: 1.25rem 0 0; min-height: 3.25rem; --border-radius: 0.75rem; font-size: 1rem; font-weight: 600; letter-spacing: 0.02em; }
