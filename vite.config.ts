@@ -1,4 +1,5 @@
 import { defineConfig } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 import { isDevelopmentBuild, resolveDeploymentSettings } from './src/constants/deployment.ts';
 
 export default defineConfig(() => {
@@ -17,5 +18,47 @@ export default defineConfig(() => {
     optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
     server: { port: 5173 },
     preview: { port: 4173 },
+    plugins: [
+      // The browser build is an installable web app whose service worker keeps every built file, the
+      // SQLite WebAssembly module included, so that a later visit starts from the cache and opens with
+      // no network. Only those files are cached (never a service request). A new version waits until
+      // the app is next started; the entry registers the worker itself (src/platform/service-worker).
+      VitePWA({
+        injectRegister: false,
+        registerType: 'prompt',
+        manifestFilename: 'manifest.webmanifest',
+        includeAssets: ['favicon.svg', 'icon.svg'],
+        manifest: {
+          name: 'Cronvale',
+          short_name: 'Cronvale',
+          description: 'Marcação de ponto e consulta das horas trabalhadas',
+          lang: 'pt-BR',
+          start_url: './',
+          scope: './',
+          display: 'standalone',
+          orientation: 'portrait',
+          background_color: '#073195',
+          theme_color: '#073195',
+          icons: [
+            { src: 'icon-192.png', sizes: '192x192', type: 'image/png' },
+            { src: 'icon-512.png', sizes: '512x512', type: 'image/png' },
+            { src: 'icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+            { src: 'icon.svg', sizes: 'any', type: 'image/svg+xml' },
+          ],
+        },
+        workbox: {
+          globPatterns: ['**/*.{js,css,html,wasm,json,svg,png,webmanifest}'],
+          // The SQLite module is about 1 MB; Workbox's default limit would leave it out.
+          maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+          // Navigations are answered from the cache only for the app's own page: no fallback route
+          // that could catch the service's or the test controls' addresses.
+          navigateFallback: null,
+          cleanupOutdatedCaches: true,
+          clientsClaim: false,
+          skipWaiting: false,
+          runtimeCaching: [],
+        },
+      }),
+    ],
   };
 });

@@ -153,12 +153,12 @@ test('switching the language to Spanish in the preferences turns the menu Spanis
 
   const menu = await openMenu(page, 'page-home');
   for (const [id, text] of [
-    ['home', 'Home'],
+    ['home', 'Inicio'],
     ['marcar-ponto', 'Marcar Puntos'],
     ['trocar-empresa', 'Intercambiar Sucursal'],
     ['dados-pessoais', 'Datos Personales'],
     ['preferencias', 'Preferencias'],
-    ['termos-uso', 'Terminos de Uso'],
+    ['termos-uso', 'Términos de Uso'],
     ['sair', 'Cerrar Sesión'],
   ] as const) {
     await expect(menu.locator(`[data-menu=${id}]`)).toHaveText(text);

@@ -206,8 +206,13 @@ test('the home look at phone width, with the menu, and no icon fetched', async (
   await page.evaluate(() => window.harness.nav.setRoot('HomePage'));
   await expect(page.locator('.cv-profile-name')).toHaveText('Ana Souza');
   const online = page.locator('.cv-online');
-  await expect(online).toHaveCSS('color', 'rgb(0, 137, 123)');
-  await expect(page.locator('ion-toolbar').first()).toHaveCSS('--background', /#073195|var\(--ion-color-primary/);
+  // The teal that keeps 4.5:1 on the white card.
+  await expect(online).toHaveCSS('color', 'rgb(0, 121, 107)');
+  const toolbarBlue = await page.locator('ion-toolbar').first().evaluate((t) => {
+    const bg = t.shadowRoot?.querySelector('.toolbar-background');
+    return bg ? getComputedStyle(bg).backgroundColor : '';
+  });
+  expect(toolbarBlue).toBe('rgb(7, 49, 149)');
   await page.waitForTimeout(300);
   await page.screenshot({ path: join(shots, 'home.png') });
 

@@ -22,7 +22,10 @@ import './app/my-app.view';
 function loadPlatform(): Promise<Omit<Platform, 'ui' | 'nav' | 'translate'>> {
   return Capacitor.isNativePlatform()
     ? import('./platform/native').then((m) => m.createNativePlatform())
-    : import('./platform/web').then((m) => m.createWebPlatform());
+    : import('./platform/web').then((m) => {
+        m.registerOfflineCache();
+        return m.createWebPlatform();
+      });
 }
 
 // Asked for at once, while the rest of the entry is evaluated.

@@ -3,6 +3,7 @@ import { profilePictureUrl } from '../theme/images';
 import type { Translate } from '../platform/translate';
 import type { MyApp } from './my-app';
 import { whenIconsLoaded } from '../platform/ionic/setup';
+import { controlNames } from '../pages/control-names';
 
 interface MenuEntry {
   id: string;
@@ -85,12 +86,14 @@ export class CronvaleAppElement extends LitElement {
     return html`<ion-item button detail="false" data-menu=${e.id} @click=${() => void this.choose(e)}>
       <ion-icon slot="start" name=${this.iconsReady ? e.icon : nothing} aria-hidden="true"></ion-icon>
       <ion-label>${e.text}</ion-label>
-      ${e.badge ? html`<ion-badge slot="end" color="danger" class="cv-badge-dot" aria-label="pendente"></ion-badge>` : nothing}
+      ${e.badge ? html`<ion-badge slot="end" color="danger" class="cv-badge-dot" role="img" aria-label=${controlNames(this.i18n.current).pending}></ion-badge>` : nothing}
     </ion-item>`;
   }
 
   override render(): TemplateResult {
     const u = this.app.usuario;
+    // Overlays open inside ion-app, so they take the interface language from here too.
+    this.lang = controlNames(this.i18n.current).tag;
     return html`<ion-app>
       <ion-menu content-id="main" .swipeGesture=${false} type="overlay">
         <ion-header class="ion-no-border">

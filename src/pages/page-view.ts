@@ -1,5 +1,6 @@
 import { LitElement } from 'lit';
 import type { PageController } from '../app/page-controller';
+import { controlNames, type ControlNames } from './control-names';
 import { bindLifecycle, LIFECYCLE } from '../platform/nav';
 
 /**
@@ -14,6 +15,22 @@ export abstract class PageView<C extends PageController> extends LitElement {
 
   protected override createRenderRoot(): HTMLElement {
     return this;
+  }
+
+  /** The interface language key, as the shell's translator has it now. */
+  protected get language(): string | undefined {
+    const shell = this.closest('cronvale-app') as { i18n?: { current?: string } } | null;
+    return shell?.i18n?.current;
+  }
+
+  /** Names of the icon-only controls in the interface language. */
+  protected get names(): ControlNames {
+    return controlNames(this.language);
+  }
+
+  protected override willUpdate(changed: Map<PropertyKey, unknown>): void {
+    super.willUpdate(changed);
+    this.lang = this.names.tag;
   }
 
   override connectedCallback(): void {

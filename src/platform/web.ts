@@ -13,6 +13,7 @@ import { WebPush } from './push/web';
 import { WebReportFiles } from './report-files/web';
 import { WebRootDetection } from './root-detection/web';
 import { WebSplashScreen } from './splash-screen/web';
+import { registerServiceWorker } from './service-worker';
 import { WebSqliteEngine } from './sqlite/web';
 import { PreferencesStore } from './storage/web';
 import { WebStatusBar } from './status-bar/web';
@@ -44,4 +45,16 @@ export function createWebPlatform(): Omit<Platform, 'ui' | 'nav' | 'translate'> 
     reportFiles: new WebReportFiles(),
     qrScanner: lazyQrScanner(async () => new (await import('./qr-scanner/web')).WebQrScanner()),
   };
+}
+
+/**
+ * The browser build keeps its files in a service worker's cache, so that it opens with no network
+ * (the phone build has none). Registered once the page has loaded, so that it does not compete with
+ * the first screen for the network.
+ */
+export function registerOfflineCache(): void {
+  const register = (): void =>
+    void registerServiceWorker(undefined, { onError: (e) => console.error('[APP] SERVICE WORKER', e) });
+  if (document.readyState === 'complete') register();
+  else window.addEventListener('load', register, { once: true });
 }

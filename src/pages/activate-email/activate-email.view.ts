@@ -10,13 +10,19 @@ import { inputValue } from '../input-events';
 export class ActivateEmailView extends PageView<ActivateEmail> {
   @property({ attribute: false }) controller!: ActivateEmail;
 
+  // The modal's frame (inside Ionic's shadow root) is the dialog: it is named by this step's text.
+  protected override updated(): void {
+    const frame = this.closest('ion-modal')?.shadowRoot?.querySelector('[role="dialog"]');
+    if (frame) frame.setAttribute('aria-label', this.controller.text('ACTIVATE_EMAIL.TITLE'));
+  }
+
   override render(): TemplateResult {
     const c = this.controller;
     return html`
-      ${modalHeader(() => void c.closeModal())}
+      ${modalHeader(() => void c.closeModal(), this.names)}
       <ion-content class="ion-padding cv-activation">
-        <div class="cv-activation-icon"><ion-icon name="mail" color="primary"></ion-icon></div>
-        <p class="cv-activation-text" data-test="title">${c.text('ACTIVATE_EMAIL.TITLE')}</p>
+        <div class="cv-activation-icon"><ion-icon name="mail" color="primary" aria-hidden="true"></ion-icon></div>
+        <p class="cv-activation-text" id="cv-activation-email-title" data-test="title">${c.text('ACTIVATE_EMAIL.TITLE')}</p>
         <p class="cv-activation-text" data-test="subtitle">${c.text('ACTIVATE_EMAIL.SUBTITLE')}</p>
         <div class="cv-form">
           <ion-item>
@@ -25,6 +31,7 @@ export class ActivateEmailView extends PageView<ActivateEmail> {
               inputmode="email"
               autocomplete="email"
               placeholder="Insira seu email"
+              aria-label="Insira seu email"
               data-test="email"
               .value=${c.email}
               @ionInput=${(e: Event) => c.setEmail(inputValue(e))}
@@ -35,9 +42,9 @@ export class ActivateEmailView extends PageView<ActivateEmail> {
       </ion-content>
       <style>
         .cv-activation { text-align: center; }
-        .cv-activation-icon ion-icon { font-size: 72px; margin: 16px auto 8px; }
-        .cv-activation-text { margin: 4px 20px; font-size: 16px; }
-        .cv-activation .cv-form { margin-top: 20px; text-align: left; }
+        .cv-activation-icon ion-icon { font-size: 4.5rem; margin: 1rem auto 0.5rem; }
+        .cv-activation-text { margin: 0.25rem 1.25rem; font-size: 1rem; }
+        .cv-activation .cv-form { margin-top: 1.25rem; text-align: start; }
       </style>
     `;
   }

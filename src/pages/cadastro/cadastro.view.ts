@@ -17,24 +17,26 @@ export class CadastroPageView extends PageView<CadastroPage> {
         <img class="cv-logo" src=${LOGO_URL} alt="Cronvale" />
         <div class="cv-form">
           <ion-item>
-            <ion-icon slot="start" name="person" color="primary"></ion-icon>
+            <ion-icon slot="start" name="person" color="primary" aria-hidden="true"></ion-icon>
             <ion-input
               type="text"
               autocomplete="username"
               data-test="username"
               .placeholder=${c.text(FIELD_LABELS.username)}
+              aria-label=${c.text(FIELD_LABELS.username)}
               .value=${a.username}
               @ionInput=${(e: Event) => this.typed(e, 'username')}
             ></ion-input>
           </ion-item>
           ${this.codeField('senha', a.senha)} ${this.codeField('senhaConfirmar', a.senhaConfirmar)}
           <ion-item>
-            <ion-icon slot="start" name="key" color="primary"></ion-icon>
+            <ion-icon slot="start" name="key" color="primary" aria-hidden="true"></ion-icon>
             <ion-textarea
               auto-grow
               rows="2"
               data-test="cod"
               .placeholder=${c.text(FIELD_LABELS.cod)}
+              aria-label=${c.text(FIELD_LABELS.cod)}
               .value=${a.cod}
               @ionInput=${(e: Event) => this.typed(e, 'cod')}
             ></ion-textarea>
@@ -47,14 +49,14 @@ export class CadastroPageView extends PageView<CadastroPage> {
       <style>
         /* No title bar here: keep clear of the status bar, and keep the logo small enough for the form to stay in view. */
         page-cadastro .cv-cadastro::part(scroll) { padding-top: env(safe-area-inset-top); }
-        page-cadastro .cv-logo { max-width: min(200px, 30vh); margin: 20px auto 24px; }
+        page-cadastro .cv-logo { max-width: min(12.5rem, 30vh); margin: 1.25rem auto 1.5rem; }
       </style>
     `;
   }
 
   private codeField(field: CadastroField, value: string): TemplateResult {
     return html`<ion-item>
-      <ion-icon slot="start" name="lock-closed" color="primary"></ion-icon>
+      <ion-icon slot="start" name="lock-closed" color="primary" aria-hidden="true"></ion-icon>
       <ion-input
         type="password"
         inputmode="numeric"
@@ -62,6 +64,7 @@ export class CadastroPageView extends PageView<CadastroPage> {
         maxlength=${CODE_LENGTH}
         data-test=${field}
         .placeholder=${this.controller.text(FIELD_LABELS[field])}
+        aria-label=${this.controller.text(FIELD_LABELS[field])}
         .value=${value}
         @ionInput=${(e: Event) => this.typed(e, field)}
       ></ion-input>

@@ -27,17 +27,17 @@ export class DadosPessoaisPageView extends PageView<DadosPessoaisPage> {
     const u = c.usuario;
     const picture = photoDataUrl(u.foto);
     return html`
-      ${menuHeader(c.text('DADOS_PESSOAIS.TITLE'))}
+      ${menuHeader(c.text('DADOS_PESSOAIS.TITLE'), this.names)}
       <ion-content>
         <ion-card class="cv-dados-photo-card">
           <div class="cv-profile">
             ${picture
               ? html`<img class="cv-profile-picture" data-test="foto" src=${picture} alt="" />`
               : html`<div class="cv-profile-picture cv-dados-placeholder" data-test="foto-vazia">
-                  <ion-icon name="person"></ion-icon>
+                  <ion-icon name="person" aria-hidden="true"></ion-icon>
                 </div>`}
             <ion-button class="cv-dados-photo-button" fill="outline" size="small" data-test="alterar-foto" @click=${() => void c.choosePhotoOption()}>
-              <ion-icon slot="start" name="camera"></ion-icon>
+              <ion-icon slot="start" name="camera" aria-hidden="true"></ion-icon>
               ${c.text('DADOS_PESSOAIS.BUTTONS.ALTERAR_FOTO')}
             </ion-button>
           </div>
@@ -45,7 +45,7 @@ export class DadosPessoaisPageView extends PageView<DadosPessoaisPage> {
         <ion-card>
           <ion-list lines="full" class="cv-dados-fields">
             <ion-item>
-              <ion-icon slot="start" name="person" color="primary"></ion-icon>
+              <ion-icon slot="start" name="person" color="primary" aria-hidden="true"></ion-icon>
               <ion-input
                 label=${c.text('DADOS_PESSOAIS.LABELS.NOME')}
                 label-placement="stacked"
@@ -56,7 +56,7 @@ export class DadosPessoaisPageView extends PageView<DadosPessoaisPage> {
               ></ion-input>
             </ion-item>
             <ion-item>
-              <ion-icon slot="start" name="mail" color="primary"></ion-icon>
+              <ion-icon slot="start" name="mail" color="primary" aria-hidden="true"></ion-icon>
               <ion-input
                 type="email"
                 inputmode="email"

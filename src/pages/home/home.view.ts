@@ -14,7 +14,7 @@ export class HomePageView extends PageView<HomePage> {
     const c = this.controller;
     const u = c.usuario;
     return html`
-      ${menuHeader('Cronvale')}
+      ${menuHeader('Cronvale', this.names)}
       <ion-content>
         <ion-card class="cv-home-profile">
           <div class="cv-profile">
@@ -41,7 +41,7 @@ export class HomePageView extends PageView<HomePage> {
         </ion-card>
         ${u.permissoes.marcarPonto
           ? html`<ion-button class="cv-action" expand="block" data-test="marcar-ponto" @click=${() => void c.goMarcarPonto()}>
-              <ion-icon slot="start" name="finger-print"></ion-icon>
+              <ion-icon slot="start" name="finger-print" aria-hidden="true"></ion-icon>
               ${c.text('HOME.MARK_POINT')}
             </ion-button>`
           : null}

@@ -16,34 +16,33 @@ export class LoginPageView extends PageView<LoginPage> {
     const blur = (): void => c.checkBlur();
     return html`
       <style>
-        page-login .cv-login { --background: linear-gradient(180deg, #073195 0, #073195 190px, var(--ion-background-color) 190px); }
-        page-login .cv-login-wrap { min-height: 100%; display: flex; flex-direction: column; padding-top: env(safe-area-inset-top); }
-        page-login .cv-login-top { display: flex; justify-content: flex-end; height: 52px; padding: 4px 6px 0; }
-        page-login .cv-login-top ion-button { --color: #ffffff; }
+        page-login .cv-login { --background: linear-gradient(180deg, var(--cv-band) 0, var(--cv-band) 12rem, var(--ion-background-color) 12rem); }
+        page-login .cv-login-wrap { min-height: 100%; display: flex; flex-direction: column; padding-top: env(safe-area-inset-top); padding-bottom: 1.5rem; }
+        page-login .cv-login-top { display: flex; justify-content: flex-end; min-height: 3.25rem; padding: 0.25rem 0.375rem 0; }
+        page-login .cv-login-top ion-button { --color: #ffffff; min-width: 48px; min-height: 48px; }
         page-login .cv-login-card {
-          margin: 18px 16px 0; padding: 8px 0 22px; background: #ffffff; border-radius: 18px;
+          margin: 18px 12px 0; padding: 8px 0 22px; background: var(--cv-surface); border-radius: 1.125rem;
           box-shadow: 0 10px 30px rgba(7, 49, 149, 0.16), 0 2px 6px rgba(0, 0, 0, 0.06);
         }
-        page-login .cv-login-card .cv-logo { margin: 22px auto 26px; max-height: 96px; }
-        page-login .cv-login-card .cv-form { padding: 0 18px; }
-        page-login .cv-login-card .cv-form ion-item { --background: #f3f5fa; box-shadow: none; --padding-start: 14px; }
-        page-login .cv-login-card ion-item ion-icon { color: var(--ion-color-primary); margin-inline-end: 12px; }
+        page-login .cv-login-card .cv-logo { margin: 1.375rem auto 1.625rem; max-height: 6rem; }
+        page-login .cv-login-card .cv-form { padding: 0 12px; }
+        page-login .cv-login-card .cv-form ion-item { --background: var(--cv-surface-2); box-shadow: none; --padding-start: 12px; }
+        page-login .cv-login-card ion-item ion-icon { color: var(--cv-heading); margin-inline-end: 0.75rem; }
         page-login .cv-login-tipo {
-          display: flex; align-items: center; justify-content: space-between; gap: 16px; width: 100%; min-height: 48px; margin: 0; padding: 0;
-          border: 0; background: transparent; color: var(--ion-text-color, #000); font: inherit; font-size: 16px; text-align: start; cursor: pointer;
+          display: flex; align-items: center; justify-content: space-between; gap: 1rem; width: 100%; min-height: 48px; margin: 0; padding: 0.5rem 0;
+          border: 0; background: transparent; color: var(--ion-text-color, #000); font: inherit; font-size: 1rem; text-align: start; cursor: pointer;
         }
-        page-login .cv-login-tipo:focus-visible { outline: 2px solid var(--ion-color-primary); outline-offset: 2px; }
-        page-login .cv-login-tipo-text { flex: 1; overflow: hidden; text-overflow: ellipsis; white-space: nowrap; }
-        page-login .cv-login-tipo-caret { flex: none; width: 0; height: 0; margin-inline-end: 4px; border-left: 5px solid transparent; border-right: 5px solid transparent; border-top: 5px solid currentColor; opacity: 0.55; }
-        page-login .cv-login-access-label { display: block; margin: 0 2px 6px; font-size: 13px; color: var(--cv-muted); }
-        page-login .cv-login-submit { margin: 20px 0 0; height: 52px; --border-radius: 12px; font-size: 16px; font-weight: 600; letter-spacing: 0.02em; }
+        page-login .cv-login-tipo-text { flex: 1; min-width: 0; overflow-wrap: break-word; }
+        page-login .cv-login-tipo-caret { flex: none; width: 0; height: 0; margin-inline-end: 0.25rem; border-left: 0.3125rem solid transparent; border-right: 0.3125rem solid transparent; border-top: 0.3125rem solid currentColor; opacity: 0.7; }
+        page-login .cv-login-access-label { display: block; margin: 0 0.125rem 0.375rem; font-size: 0.8125rem; color: var(--cv-muted); }
+        page-login .cv-login-submit { margin: 1.25rem 0 0; min-height: 3.25rem; --border-radius: 0.75rem; font-size: 1rem; font-weight: 600; letter-spacing: 0.02em; }
       </style>
       <ion-content class="cv-login" fullscreen>
         <div class="cv-login-wrap">
           <div class="cv-login-top">
             ${c.showSettingsButton
-              ? html`<ion-button fill="clear" aria-label="settings" data-test="configuracoes" @click=${() => void c.goToConfiguracoes()}>
-                  <ion-icon slot="icon-only" name="settings"></ion-icon>
+              ? html`<ion-button fill="clear" aria-label=${c.text('PREFERENCIAS.TITLE')} data-test="configuracoes" @click=${() => void c.goToConfiguracoes()}>
+                  <ion-icon slot="icon-only" name="settings" aria-hidden="true"></ion-icon>
                 </ion-button>`
               : null}
           </div>
@@ -51,17 +50,17 @@ export class LoginPageView extends PageView<LoginPage> {
             <img class="cv-logo" src=${LOGO_URL} alt="Cronvale" />
             <div class="cv-form">
               ${c.showInputTipoAcesso
-                ? html`<span class="cv-login-access-label">${c.text('LOGIN.ACCESS_TYPE.LABEL')}</span>
+                ? html`<span class="cv-login-access-label" id="cv-login-access-label">${c.text('LOGIN.ACCESS_TYPE.LABEL')}</span>
                     <ion-item lines="none">
                       <button
                         type="button"
                         class="cv-login-tipo"
                         data-test="login-tipo"
                         aria-haspopup="dialog"
-                        aria-label=${c.text('LOGIN.ACCESS_TYPE.LABEL')}
+                        aria-labelledby="cv-login-access-label cv-login-tipo-text"
                         @click=${() => void c.chooseLoginTipo()}
                       >
-                        <span class="cv-login-tipo-text">${c.loginTipoText}</span>
+                        <span class="cv-login-tipo-text" id="cv-login-tipo-text">${c.loginTipoText}</span>
                         <span class="cv-login-tipo-caret" aria-hidden="true"></span>
                       </button>
                     </ion-item>`

@@ -3,6 +3,7 @@ import { customElement, property } from 'lit/decorators.js';
 import { PageView } from '../page-view';
 import { menuHeader } from '../menu-header';
 import type { MarcarPontoPage } from './marcar-ponto.page';
+import { longDateIn } from '../control-names';
 import './marcar-ponto.css';
 
 /** Shown in the pre-abono choice while no code is chosen. */
@@ -21,14 +22,14 @@ export class MarcarPontoPageView extends PageView<MarcarPontoPage> {
     const c = this.controller;
     const u = c.usuario;
     return html`
-      ${menuHeader(c.text('MARCAR_PONTO.HEADER.TITLE'))}
+      ${menuHeader(c.text('MARCAR_PONTO.HEADER.TITLE'), this.names)}
       <ion-content class="cv-punch">
         <ion-card class="cv-punch-card">
           <div class="cv-punch-user">
             <h2 class="cv-punch-name" data-test="nome">${u.nome}</h2>
             <p class="cv-punch-group" data-test="grupo">${u.descricaoGrupo}</p>
           </div>
-          <p class="cv-punch-date" data-test="data">${c.completeDate}</p>
+          <p class="cv-punch-date" data-test="data">${longDateIn(this.language, c.completeDate)}</p>
           <div class="cv-punch-clock" role="timer" aria-live="off">
             <span class="cv-punch-time" data-test="hora">${c.time}</span>
           </div>
@@ -36,7 +37,7 @@ export class MarcarPontoPageView extends PageView<MarcarPontoPage> {
         </ion-card>
         <div class="cv-punch-actions">
           <ion-button class="cv-punch-confirm" expand="full" data-test="confirmar" @click=${() => void c.tirarFoto()}>
-            <ion-icon slot="start" name="finger-print"></ion-icon>
+            <ion-icon slot="start" name="finger-print" aria-hidden="true"></ion-icon>
             ${c.text('MARCAR_PONTO.BUTTONS.CONFIRMAR')}
           </ion-button>
         </div>
@@ -49,7 +50,7 @@ export class MarcarPontoPageView extends PageView<MarcarPontoPage> {
     const chosen = c.preAbono.codigoFuncaoPreAbono;
     return html`
       <ion-item class="cv-punch-pre-abono" lines="none">
-        <ion-icon slot="start" name="calendar"></ion-icon>
+        <ion-icon slot="start" name="calendar" aria-hidden="true"></ion-icon>
         <ion-select
           data-test="pre-abono"
           interface="alert"

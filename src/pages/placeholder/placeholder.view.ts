@@ -17,9 +17,9 @@ export class PlaceholderPageView extends LitElement {
 
   override render(): TemplateResult {
     return html`<ion-header>
-        <ion-toolbar color="primary">
+        <ion-toolbar>
           <ion-buttons slot="start"><ion-menu-button></ion-menu-button><ion-back-button text=""></ion-back-button></ion-buttons>
-          <ion-title>${this.heading}</ion-title>
+          <ion-title><span class="cv-title-text">${this.heading}</span></ion-title>
         </ion-toolbar>
       </ion-header>
       <ion-content class="ion-padding"><p>Em breve.</p></ion-content>`;

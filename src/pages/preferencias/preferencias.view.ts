@@ -13,8 +13,8 @@ export class PreferenciasPageView extends PageView<PreferenciasPage> {
 
   // Opened from the login screen there is no menu: a back button returns there.
   private backButton(): TemplateResult {
-    return html`<ion-button aria-label="back" data-test="back" @click=${() => void this.controller.goBack()}>
-      <ion-icon slot="icon-only" name="arrow-back"></ion-icon>
+    return html`<ion-button aria-label=${this.names.back} data-test="back" @click=${() => void this.controller.goBack()}>
+      <ion-icon slot="icon-only" name="arrow-back" aria-hidden="true"></ion-icon>
     </ion-button>`;
   }
 
@@ -23,7 +23,7 @@ export class PreferenciasPageView extends PageView<PreferenciasPage> {
     const cancel = c.text('ALL.ION_SELECT.BUTTON.CANCEL');
     const ok = c.text('ALL.ION_SELECT.BUTTON.OK');
     return html`
-      ${menuHeader(c.text('PREFERENCIAS.TITLE'), c.navItem ? this.backButton() : undefined)}
+      ${menuHeader(c.text('PREFERENCIAS.TITLE'), this.names, c.navItem ? this.backButton() : undefined)}
       <ion-content>
         <ion-card class="cv-preferencias">
           <ion-card-content>
@@ -33,7 +33,7 @@ export class PreferenciasPageView extends PageView<PreferenciasPage> {
                 class="cv-pref-scheme"
                 interface="alert"
                 data-test="http-type"
-                aria-label="http"
+                aria-label=${c.text('PREFERENCIAS.LABELS.SERVIDOR')}
                 .cancelText=${cancel}
                 .okText=${ok}
                 .compareWith=${(a: unknown, b: unknown) => c.compareHttp(String(a), String(b))}
@@ -49,6 +49,7 @@ export class PreferenciasPageView extends PageView<PreferenciasPage> {
                 autocomplete="off"
                 data-test="servidor"
                 .placeholder=${c.text('PREFERENCIAS.PLACEHOLDERS.SERVIDOR')}
+                aria-label=${c.text('PREFERENCIAS.PLACEHOLDERS.SERVIDOR')}
                 .value=${c.servidor}
                 @ionInput=${(e: Event) => c.setServidor(inputValue(e))}
                 @ionBlur=${() => c.removeHttpUrl()}
@@ -68,7 +69,7 @@ export class PreferenciasPageView extends PageView<PreferenciasPage> {
             <ion-select
               interface="alert"
               data-test="idioma"
-              aria-label="idioma"
+              aria-label=${c.text('PREFERENCIAS.LABELS.SELECIONE_IDIOMA')}
               .placeholder=${c.text('PREFERENCIAS.LABELS.SELECIONE_IDIOMA')}
               .cancelText=${cancel}
               .okText=${ok}
@@ -84,12 +85,12 @@ export class PreferenciasPageView extends PageView<PreferenciasPage> {
         </ion-button>
       </ion-content>
       <style>
-        .cv-pref-heading { margin: 0 0 10px; font-size: 16px; font-weight: 600; color: var(--ion-color-primary); }
-        .cv-pref-address { display: flex; align-items: center; gap: 8px; }
-        .cv-pref-scheme { flex: 0 0 88px; }
-        .cv-pref-servidor { flex: 1 1 auto; border-bottom: 1px solid #d0d5e0; }
-        .cv-pref-qr-label { margin: 18px 0 6px; text-align: center; }
-        .cv-pref-qr { display: block; margin: 0 auto 10px; font-size: 96px; }
+        .cv-pref-heading { margin: 0 0 0.625rem; font-size: 1rem; font-weight: 600; color: var(--cv-heading); }
+        .cv-pref-address { display: flex; flex-wrap: wrap; align-items: center; gap: 0.5rem; }
+        .cv-pref-scheme { flex: 0 0 auto; min-width: 5.5rem; }
+        .cv-pref-servidor { flex: 1 1 10rem; min-width: 0; border-bottom: 1px solid var(--cv-line); }
+        .cv-pref-qr-label { margin: 1.125rem 0 0.375rem; text-align: center; }
+        .cv-pref-qr { display: block; margin: 0 auto 0.625rem; font-size: 6rem; }
       </style>
     `;
   }

@@ -13,7 +13,7 @@ export class ResetPasswordPageView extends PageView<ResetPasswordPage> {
   override render(): TemplateResult {
     const c = this.controller;
     return html`
-      ${menuHeader(c.title)}
+      ${menuHeader(c.title, this.names)}
       <ion-content>
         <ion-card>
           <ion-list lines="full" class="cv-reset-fields">
@@ -31,7 +31,7 @@ export class ResetPasswordPageView extends PageView<ResetPasswordPage> {
 
   private field(field: ResetField, label: string, value: string, autocomplete: string): TemplateResult {
     return html`<ion-item>
-      <ion-icon slot="start" name="lock-closed" color="primary"></ion-icon>
+      <ion-icon slot="start" name="lock-closed" color="primary" aria-hidden="true"></ion-icon>
       <ion-input
         type="password"
         inputmode=${this.controller.inputmode}

@@ -3,11 +3,14 @@ import { FakeTranslate } from '../../platform/translate/fake';
 import { TermoUsoPage } from './termo-uso.page';
 
 describe('TermoUsoPage', () => {
-  it.each(['pt-br', 'es'])('in %s keeps the Portuguese title and policy text', async (lang) => {
+  it.each([
+    ['pt-br', 'Termos de uso'],
+    ['es', 'Términos de uso'],
+  ])('in %s shows the title in that language and the policy text in Portuguese', async (lang, title) => {
     const translate = new FakeTranslate();
     await translate.use(lang);
     const sut = new TermoUsoPage({ translate });
-    expect(sut.title).toBe('Termos de uso');
+    expect(sut.title).toBe(title);
     expect(sut.termo.introducao).toHaveLength(3);
     expect(sut.termo.secoes.map((s) => s.titulo)).toEqual([
       '1. CONSIDERAÇÕES INICIAIS',

@@ -12,9 +12,9 @@ export class TermoUsoPageView extends PageView<TermoUsoPage> {
   override render(): TemplateResult {
     const c = this.controller;
     return html`
-      ${menuHeader(c.title)}
+      ${menuHeader(c.title, this.names)}
       <ion-content>
-        <ion-card class="cv-termo" data-test="termo">
+        <ion-card class="cv-termo" data-test="termo" tabindex="0" role="region" aria-label=${c.title}>
           <ion-card-content>
             ${c.termo.introducao.map((p) => html`<p>${p}</p>`)}
             ${c.termo.secoes.map((s) => html`<h2>${s.titulo}</h2><p>${s.texto}</p>`)}
@@ -22,8 +22,8 @@ export class TermoUsoPageView extends PageView<TermoUsoPage> {
         </ion-card>
       </ion-content>
       <style>
-        .cv-termo p { margin: 0 0 12px; text-align: justify; line-height: 1.45; }
-        .cv-termo h2 { margin: 18px 0 8px; font-size: 15px; font-weight: 700; color: var(--ion-color-primary); }
+        .cv-termo p { margin: 0 0 0.75rem; line-height: 1.45; }
+        .cv-termo h2 { margin: 1.125rem 0 0.5rem; font-size: 0.9375rem; font-weight: 700; color: var(--cv-heading); }
       </style>
     `;
   }

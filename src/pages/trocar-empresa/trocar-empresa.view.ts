@@ -13,12 +13,12 @@ export class TrocarEmpresaPageView extends PageView<TrocarEmpresaPage> {
   override render(): TemplateResult {
     const c = this.controller;
     return html`
-      ${menuHeader(c.title)}
+      ${menuHeader(c.title, this.names)}
       <ion-content>
         <ion-card class="cv-empresa-card">
           <ion-card-header>
             <ion-card-title class="cv-empresa-caption" data-test="caption">
-              <ion-icon name="swap-horizontal" color="primary"></ion-icon>
+              <ion-icon name="swap-horizontal" color="primary" aria-hidden="true"></ion-icon>
               ${c.labelEmpresas}
             </ion-card-title>
           </ion-card-header>

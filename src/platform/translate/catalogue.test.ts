@@ -47,11 +47,33 @@ describe('translation catalogues', () => {
     expect(ptTexts.size).toBe(123);
   });
 
-  it('es has the same texts but the two that fall back to pt-br', () => {
+  it('es holds every text of pt-br and no other', () => {
     const missing = [...ptTexts.keys()].filter((p) => !esTexts.has(p));
     const extra = [...esTexts.keys()].filter((p) => !ptTexts.has(p));
-    expect(missing.sort()).toEqual(['HOME.NENHUMA_CONEXAO_FEITA', 'HOME.NENHUM_PONTO_MARCADO']);
-    expect(extra).toEqual([]);
+    expect({ missing, extra }).toEqual({ missing: [], extra: [] });
+  });
+
+  // Words spelt alike in both languages; any other es text equal to its pt-br text is Portuguese left behind.
+  const SAME_IN_BOTH: Record<string, string> = {
+    Aviso: 'notice: the same word in Spanish',
+    Cancelar: 'the same verb in Spanish',
+    Ok: 'the international OK',
+    Gestor: 'manager: the same word in Spanish',
+    Entrar: 'to enter: the same verb in Spanish',
+    Confirmar: 'the same verb in Spanish',
+    Servidor: 'server: the same word in Spanish',
+    Email: 'the loanword both languages use',
+    'Email inválido': '"inválido" is spelt alike in Spanish',
+    'Código de Consulta': 'the same words in Spanish',
+    'Reenviado.': 'resent: the same participle in Spanish',
+  };
+
+  it('gives no es text that is still the pt-br text, but for words spelt alike', () => {
+    const untranslated = [...esTexts].filter(([path, text]) => text === ptTexts.get(path) && !(text in SAME_IN_BOTH));
+    expect(untranslated.map(([path, text]) => `${path}: ${text}`)).toEqual([]);
+    // Every listed word is still used, so the list cannot quietly grow stale.
+    const shared = new Set([...esTexts].filter(([path, text]) => text === ptTexts.get(path)).map(([, text]) => text));
+    expect(Object.keys(SAME_IN_BOTH).filter((w) => !shared.has(w))).toEqual([]);
   });
 
   it('gives every text, with the same placeholders in both languages', () => {

@@ -17,12 +17,12 @@ describe('I18nextTranslate over the shipped catalogues', () => {
     expect(await sut.get('ALL.LOADING')).toBe('Carregando...');
   });
 
-  it('switches language and falls back to pt-br for texts es lacks', async () => {
+  it('switches language, the home texts included', async () => {
     await sut.use('es');
     expect(sut.current).toBe('es');
     expect(sut.instant('ALL.LOADING')).toBe('Cargando...');
-    expect(sut.instant('HOME.NENHUM_PONTO_MARCADO')).toBe('Nenhum ponto marcado.');
-    expect(await sut.get('HOME.NENHUMA_CONEXAO_FEITA')).toBe('Nenhuma conexão feita.');
+    expect(sut.instant('HOME.NENHUM_PONTO_MARCADO')).toBe('Ningún punto marcado.');
+    expect(await sut.get('HOME.NENHUMA_CONEXAO_FEITA')).toBe('Ninguna conexión realizada.');
     await sut.use('pt-br');
     expect(sut.instant('ALL.LOADING')).toBe('Carregando...');
   });
@@ -67,6 +67,12 @@ describe('I18nextTranslate loading', () => {
     await sut.use('pt-br');
     await sut.use('es');
     expect(calls.sort()).toEqual(['es', 'pt-br']);
+  });
+
+  it('falls back to pt-br for a text the current catalogue lacks', async () => {
+    const sut = new I18nextTranslate(countingLoader().loader);
+    await sut.use('es');
+    expect([sut.instant('A.X'), await sut.get('A.Y', { count: 2, lng: 'x' })]).toEqual(['es x', 'pt 2 x']);
   });
 
   it('answers get after a pending switch has completed', async () => {

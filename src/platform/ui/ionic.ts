@@ -23,6 +23,25 @@ const ROLE_PREFIX = 'cv-button:';
 export class IonicUi implements Ui {
   constructor(private readonly doc: Document = document) {
     this.installStyle();
+    // Every alert, the one-choice lists of ion-select included, is named and hands the focus to its
+    // choice or button. Ionic moves the focus to the alert's frame once it is shown, so this waits a frame.
+    // The control that opened an alert: the last one focused outside the alerts (Ionic has moved the
+    // focus to the alert itself by the time it reports that it will be shown).
+    let opener: Element | null = null;
+    this.doc.addEventListener('focusin', (e) => {
+      const el = e.target as Element | null;
+      if (el?.closest && !el.closest('ion-alert')) opener = el;
+    });
+    this.doc.addEventListener('ionAlertDidPresent', (e) => {
+      const from = opener;
+      const view = this.doc.defaultView;
+      const act = (): void => {
+        nameUntitledAlert(e.target, from);
+        focusAlertControl(e.target);
+      };
+      if (view) view.requestAnimationFrame(act);
+      else act();
+    });
   }
 
   async alert(opts: AlertOptions): Promise<string | undefined> {
@@ -89,3 +108,50 @@ export class IonicUi implements Ui {
     this.doc.head.appendChild(style);
   }
 }
+
+/**
+ * Moves the focus into an alert that has just opened: to the chosen option of a one-choice list (or
+ * its first option), otherwise to the first button, so a screen reader reads the alert and a keyboard
+ * user can answer it at once.
+ */
+export function focusAlertControl(target: EventTarget | null): void {
+  const alert = target as HTMLElement | null;
+  if (!alert?.querySelector) return;
+  const control =
+    alert.querySelector<HTMLElement>('.alert-radio-group [aria-checked="true"]') ??
+    alert.querySelector<HTMLElement>('.alert-radio-group [role="radio"]') ??
+    alert.querySelector<HTMLElement>('.alert-button-group button');
+  control?.focus();
+}
+
+/** The accessible name of a control, as far as its attributes and text tell it. */
+function nameOf(el: Element | null): string {
+  if (!el) return '';
+  // An Ionic control keeps its name on the native element inside its shadow root.
+  const inner = el.shadowRoot?.querySelector('[aria-label], [aria-labelledby]');
+  if (inner && inner !== el) {
+    const innerName = nameOf(inner);
+    if (innerName) return innerName;
+  }
+  const label = el.getAttribute('aria-label');
+  if (label) return label.trim();
+  const ids = el.getAttribute('aria-labelledby');
+  if (ids) {
+    const doc = el.ownerDocument;
+    return ids.split(/\s+/).map((id) => doc.getElementById(id)?.textContent?.trim() ?? '').filter(Boolean).join(' ');
+  }
+  return '';
+}
+
+/**
+ * An alert without a title (the one-choice lists) is named after the control that opened it, so a
+ * screen reader says what is being chosen.
+ */
+export function nameUntitledAlert(target: EventTarget | null, opener: Element | null): void {
+  const alert = target as HTMLElement | null;
+  const frame = alert?.querySelector?.<HTMLElement>('[role="alertdialog"], [role="dialog"]');
+  if (!frame || frame.hasAttribute('aria-labelledby') || frame.hasAttribute('aria-label')) return;
+  const name = nameOf(opener);
+  if (name) frame.setAttribute('aria-label', name);
+}
+
