@@ -89,8 +89,12 @@ export function filePlugins(platform: PhonePlatform, dataDir: string): { plugins
     methods: {
       open: (o) => {
         const filePath = String(o.filePath);
-        if (!existsSync(controls.localPath(filePath))) throw new PluginError('File does not exist', '9');
-        if (controls.noViewer) throw new PluginError('Activity not found: No Application found to open this type of file.', '8');
+        if (!existsSync(controls.localPath(filePath))) throw new PluginError(platform === 'android' ? 'File not found' : 'File does not exist', '9');
+        if (controls.noViewer) {
+          throw platform === 'android'
+            ? new PluginError('Activity not found: No Activity found to handle Intent { act=android.intent.action.VIEW }', '8')
+            : new PluginError('Failed to open the file preview', '8');
+        }
         controls.opened.push({ filePath, contentType: String(o.contentType) });
       },
     },

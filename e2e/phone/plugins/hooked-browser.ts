@@ -1,20 +1,46 @@
 // native-plugins/hooked-browser ("HookedBrowser"): every page load, the first one included, is
 // held and offered as "beforeLoad"; it happens only when the app calls proceed with that URL.
+// A load that goes ahead fetches the page, as the WebView would, so that a test can tap the links
+// the page really offers (the publication's document links carry a ticket its page hands out).
 import { PluginError, type PhoneDevice, type SimulatedPlugin } from '../bridge';
+
+export interface BrowserWindowState {
+  url: string;
+  /** Addresses the app let load, in order. */
+  loaded: string[];
+  /** The page the window shows: the last load's address, status and body, once it arrived. */
+  page?: Promise<{ url: string; status: number; html: string }>;
+}
 
 export interface BrowserControls {
   /** Open windows by id, with the pages they actually loaded. */
-  readonly windows: Map<string, { url: string; loaded: string[] }>;
+  readonly windows: Map<string, BrowserWindowState>;
+  /** The links (`<a href>`, resolved against the page's address) of the page the window shows. */
+  links(id: string): Promise<string[]>;
   /** The user follows a link in the window: the load is offered to the app first. */
   follow(id: string, url: string): Promise<void>;
   /** The user closes the window with its button. */
   closeByUser(id: string): Promise<void>;
 }
 
+async function loadPage(url: string): Promise<{ url: string; status: number; html: string }> {
+  try {
+    const response = await fetch(url);
+    return { url: response.url || url, status: response.status, html: await response.text() };
+  } catch (err) {
+    return { url, status: 0, html: `<p>${String(err)}</p>` };
+  }
+}
+
 export function hookedBrowserPlugin(device: PhoneDevice): { plugin: SimulatedPlugin; controls: BrowserControls } {
-  const windows = new Map<string, { url: string; loaded: string[] }>();
+  const windows = new Map<string, BrowserWindowState>();
   const controls: BrowserControls = {
     windows,
+    async links(id) {
+      const page = await windows.get(id)?.page;
+      if (!page) throw new Error(`Window ${id} shows no page`);
+      return [...page.html.matchAll(/<a\b[^>]*\bhref="([^"]*)"/gi)].map((m) => new URL(m[1].replace(/&amp;/g, '&'), page.url).href);
+    },
     async follow(id, url) {
       await device.emit('HookedBrowser', 'beforeLoad', { id, url });
     },
@@ -38,7 +64,9 @@ export function hookedBrowserPlugin(device: PhoneDevice): { plugin: SimulatedPlu
         proceed: (o) => {
           const w = windows.get(String(o.id));
           if (!w) throw new PluginError(`No window ${String(o.id)}`);
-          w.loaded.push(String(o.url));
+          const url = String(o.url);
+          w.loaded.push(url);
+          w.page = loadPage(url);
         },
         close: async (o) => {
           const id = String(o.id);
