@@ -439,7 +439,7 @@ async function startFigures(browser: Browser, base: string, figures: Figure[]): 
   const applied = Math.min(...cold.floor.map((c) => c.applied ?? 0));
   const shipped = Math.max(...cold.floor.map((c) => c.shipped ?? 0));
   const coldMs = (k: keyof typeof cold) => median(cold[k].map((c) => c.ms));
-  const coldWhat = `fresh context each (empty cache and storage), ${runs}; the floor applied ${applied} of the ${shipped} shipped migration files (the others record nothing new) before painting`;
+  const coldWhat = `fresh context each (empty cache and storage), ${runs}; the floor ran the ${shipped} shipped migration files (${applied} recorded as applied; a file that fails as already applied is run again on each start, as in the app) before painting`;
   figures.push({ figure: 'cold start to the login screen painted with its fields vs the floor, CPU 4x', exercised: coldWhat, ours: coldMs('app'), baseline: coldMs('floor'), unit: 'ms', target: ratioTarget(1.15) });
   figures.push({ figure: 'cold start to the login screen painted with its fields vs the shell, CPU 4x', exercised: coldWhat, ours: coldMs('app'), baseline: coldMs('shell'), unit: 'ms', target: ratioTarget(1.2) });
 
@@ -587,6 +587,7 @@ async function main(): Promise<void> {
           sync.envelope = { headers: { 'Content-Type': h['content-type'], SOAPAction: h['soapaction'] }, body: r.postData() ?? '' };
         }
       });
+      let floorPerPost: number | undefined;
       try {
         await login(page, base);
         if (wanted('sync')) {
@@ -598,6 +599,7 @@ async function main(): Promise<void> {
             ours.push((await syncOurs(sync, base)).ms);
             floor.push(await syncFloor(sync, serviceUrl));
           }
+          floorPerPost = median(floor) / SYNC_PUNCHES;
           figures.push({ figure: `synchronising ${SYNC_PUNCHES} stored punches vs the bare POST loop, CPU 1x`, exercised: `${SYNC_PUNCHES} punches each run, ${RUNS} runs each after a warm-up, alternating with ${SYNC_PUNCHES} sequential fetch POSTs of the app's envelope`, ours: median(ours), baseline: median(floor), unit: 'ms', target: ratioTarget(1.3) });
         }
 
@@ -621,6 +623,14 @@ async function main(): Promise<void> {
           figures.push({ figure: `synchronising ${fmtCount(small)} stored punches, time per punch, CPU 1x`, exercised: what, ours: median(perPunch[small]), unit: 'ms' });
           figures.push({ figure: `synchronising ${fmtCount(middle)} stored punches, time per punch vs ${fmtCount(small)}, CPU 1x`, exercised: what, ours: median(perPunch[middle]), baseline: median(perPunch[small]), unit: 'ms' });
           figures.push({ figure: `synchronising ${fmtCount(large)} stored punches, time per punch vs ${fmtCount(small)}, CPU 1x`, exercised: what, ours: median(perPunch[large]), baseline: median(perPunch[small]), unit: 'ms', target: ratioTarget(1.15) });
+          const total = (n: number) => median(perPunch[n]) * n;
+          figures.push({
+            figure: `synchronising: marginal time per punch from ${fmtCount(middle)} to ${fmtCount(large)} stored vs a bare POST, CPU 1x`,
+            exercised: `(median time at ${fmtCount(large)} - median time at ${fmtCount(middle)}) / ${fmtCount(large - middle)}; baseline: the bare loop's time per POST${floorPerPost === undefined ? ' (not run)' : ''}`,
+            ours: (total(large) - total(middle)) / (large - middle),
+            baseline: floorPerPost,
+            unit: 'ms',
+          });
           figures.push({
             figure: `JS heap after synchronising ${fmtCount(large)} punches vs before it`,
             exercised: `the page's used heap after HeapProfiler.collectGarbage, on the home screen before the tap and after the alert is closed, ${heaps.length} runs`,
