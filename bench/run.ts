@@ -286,7 +286,9 @@ async function syncOurs(s: SyncSetup, base: string, n: number = SYNC_PUNCHES, he
     return (await shown) - t0;
   });
   await closeAlert(page);
-  await page.locator('page-home').waitFor();
+  // The success alert leads home: a new home screen may be entering while the old one leaves.
+  await page.locator('page-home:not(.ion-page-invisible):not(.ion-page-hidden)').last().waitFor();
+  if (heap) await page.waitForTimeout(500);
   const heapAfter = heap ? await collectedHeap(page) : undefined;
   return { ms, heapBefore, heapAfter };
 }
