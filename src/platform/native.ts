@@ -16,7 +16,7 @@ import { CapacitorSplashScreen } from './splash-screen/native';
 import { CapacitorSqliteEngine } from './sqlite/native';
 import { CapacitorStatusBar } from './status-bar/native';
 import { SecureRoutingStore } from './storage/secure';
-import { SecureStorageStore } from './storage/secure-native';
+import { NativeSecureStore } from './storage/secure-native';
 import { PreferencesStore } from './storage/web';
 
 /**
@@ -32,7 +32,7 @@ export function createNativePlatform(): Omit<Platform, 'ui' | 'nav' | 'translate
   return {
     log: new ConsoleLog(),
     clock: new SystemClock(),
-    storage: new SecureRoutingStore(new SecureStorageStore(), new PreferencesStore()),
+    storage: new SecureRoutingStore(new NativeSecureStore(), new PreferencesStore()),
     http: new NativeHttpClient(),
     network: new NativeNetworkStatus(),
     sqlite: new CapacitorSqliteEngine(),
