@@ -70,8 +70,10 @@ test('an update moves the earlier plugin\'s session once and keeps the user logg
   await submitLogin(page, DEMO.employee.matricula, DEMO.employee.codigoConsulta);
   await expectHome(page, DEMO.employee.nome);
   await page.close();
-  for (const [k, v] of phone.secure.values) phone.secure.legacy.set(k, v);
-  phone.secure.values.clear();
+  for (const k of [TOKEN_KEY, LOGIN_KEY]) {
+    phone.secure.legacy.set(k, phone.secure.values.get(k)!);
+    phone.secure.values.delete(k);
+  }
   phone.secure.installed = false;
   phone.preferences.set(LEGACY_MARK, 'true');
 
@@ -79,7 +81,7 @@ test('an update moves the earlier plugin\'s session once and keeps the user logg
   await phone.device.attach(updated);
   await updated.goto('/');
   await expectHome(updated, DEMO.employee.nome);
-  expect([...phone.secure.values.keys()].sort()).toEqual([LOGIN_KEY, TOKEN_KEY].sort());
+  expect(phone.secure.values.has(TOKEN_KEY) && phone.secure.values.has(LOGIN_KEY)).toBe(true);
   expect(phone.secure.legacy.size).toBe(0);
   expect(phone.preferences.has(LEGACY_MARK)).toBe(false);
   await updated.close();
@@ -91,5 +93,5 @@ test('an update moves the earlier plugin\'s session once and keeps the user logg
   await phone.device.attach(reinstalled);
   await reinstalled.goto('/');
   await expect(reinstalled.locator('page-login [data-test="entrar"]')).toBeVisible();
-  expect(phone.secure.values.size).toBe(0);
+  expect(phone.secure.values.has(TOKEN_KEY) || phone.secure.values.has(LOGIN_KEY)).toBe(false);
 });

@@ -23,19 +23,21 @@ import { PreferencesStore } from './storage/web';
  * Every platform service of the phone app (Android and iOS), one instance each. The entry adds
  * the screen services (`ui`, `nav`, `translate`), which are the same as in the browser.
  *
- * The store keeps the session token and the login data in the Keychain / Keystore-backed
- * storage and everything else in Capacitor Preferences. HTTP goes through the phone's own
+ * The store keeps the session token and the login data in the app's secure storage (Keychain,
+ * this device only / AES-GCM with a Keystore key) and everything else in Capacitor
+ * Preferences; the database is encrypted with a passphrase kept in the same secure storage. HTTP goes through the phone's own
  * stack (no CORS); the migration files are the ones bundled into the web assets. The camera
  * and the QR code reader load on first use, as in the browser.
  */
 export function createNativePlatform(): Omit<Platform, 'ui' | 'nav' | 'translate'> {
+  const secure = new NativeSecureStore();
   return {
     log: new ConsoleLog(),
     clock: new SystemClock(),
-    storage: new SecureRoutingStore(new NativeSecureStore(), new PreferencesStore()),
+    storage: new SecureRoutingStore(secure, new PreferencesStore()),
     http: new NativeHttpClient(),
     network: new NativeNetworkStatus(),
-    sqlite: new CapacitorSqliteEngine(),
+    sqlite: new CapacitorSqliteEngine(secure),
     files: bundledMigrations(),
     geolocation: new CapacitorGeolocation(),
     camera: lazyCamera(async () => new (await import('./camera/native')).CapacitorCamera()),
