@@ -31,6 +31,8 @@ import { PreferencesStore } from './storage/web';
  */
 export function createNativePlatform(): Omit<Platform, 'ui' | 'nav' | 'translate'> {
   const secure = new NativeSecureStore();
+  // The Android mock check judges the fix this adapter gave out last, by the flag that came with it.
+  const geolocation = new CapacitorGeolocation();
   return {
     log: new ConsoleLog(),
     clock: new SystemClock(),
@@ -39,14 +41,14 @@ export function createNativePlatform(): Omit<Platform, 'ui' | 'nav' | 'translate
     network: new NativeNetworkStatus(),
     sqlite: new CapacitorSqliteEngine(secure),
     files: bundledMigrations(),
-    geolocation: new CapacitorGeolocation(),
+    geolocation,
     camera: lazyCamera(async () => new (await import('./camera/native')).CapacitorCamera()),
     device: new CapacitorDeviceInfo(),
     appVersion: new CapacitorAppVersion(),
     statusBar: new CapacitorStatusBar(),
     splashScreen: new CapacitorSplashScreen(),
     rootDetection: new NativeRootDetection(),
-    gpsMock: new NativeGpsMockDetector(),
+    gpsMock: new NativeGpsMockDetector(geolocation),
     push: new CapacitorPush(),
     inAppBrowser: new NativeInAppBrowser(),
     reportFiles: new NativeReportFiles(),

@@ -1,21 +1,36 @@
-// native-plugins/hooked-browser ("HookedBrowser"): every page load, the first one included, is
-// held and offered as "beforeLoad"; it happens only when the app calls proceed with that URL.
+// native-plugins/hooked-browser ("HookedBrowser"): every page load, the first one and redirects
+// included, is held and offered as "beforeLoad"; it happens only when the app calls proceed
+// with that URL. The native side's own refusal of other sites is not simulated (every load is
+// offered), so that the tests show the app's check; open and proceed reject as the native
+// code does when the address is not on "allowedOrigin".
 import { PluginError, type PhoneDevice, type SimulatedPlugin } from '../bridge';
 
 export interface BrowserControls {
   /** Open windows by id, with the pages they actually loaded. */
-  readonly windows: Map<string, { url: string; loaded: string[] }>;
+  readonly windows: Map<string, { url: string; loaded: string[]; options: Record<string, unknown> }>;
   /** The user follows a link in the window: the load is offered to the app first. */
   follow(id: string, url: string): Promise<void>;
+  /** The page being loaded answers with a redirect to `url`: offered to the app like a link. */
+  redirect(id: string, url: string): Promise<void>;
   /** The user closes the window with its button. */
   closeByUser(id: string): Promise<void>;
 }
 
 export function hookedBrowserPlugin(device: PhoneDevice): { plugin: SimulatedPlugin; controls: BrowserControls } {
-  const windows = new Map<string, { url: string; loaded: string[] }>();
+  const windows = new Map<string, { url: string; loaded: string[]; options: Record<string, unknown> }>();
+  const origin = (url: string): string | undefined => {
+    try {
+      return new URL(url).origin;
+    } catch {
+      return undefined;
+    }
+  };
   const controls: BrowserControls = {
     windows,
     async follow(id, url) {
+      await device.emit('HookedBrowser', 'beforeLoad', { id, url });
+    },
+    async redirect(id, url) {
       await device.emit('HookedBrowser', 'beforeLoad', { id, url });
     },
     async closeByUser(id) {
@@ -32,12 +47,14 @@ export function hookedBrowserPlugin(device: PhoneDevice): { plugin: SimulatedPlu
           const id = String(o.id);
           if (!/^https?:\/\//i.test(String(o.url))) throw new PluginError('Invalid URL');
           if (windows.has(id)) throw new PluginError(`A window ${id} is already open`);
-          windows.set(id, { url: String(o.url), loaded: [] });
+          if (origin(String(o.url)) !== o.allowedOrigin) throw new PluginError('A new window id, an allowed site and an address on it are required');
+          windows.set(id, { url: String(o.url), loaded: [], options: o });
           setTimeout(() => void device.emit('HookedBrowser', 'beforeLoad', { id, url: String(o.url) }), 0);
         },
         proceed: (o) => {
           const w = windows.get(String(o.id));
           if (!w) throw new PluginError(`No window ${String(o.id)}`);
+          if (origin(String(o.url)) !== w.options.allowedOrigin) throw new PluginError("Only the window's own site is loaded");
           w.loaded.push(String(o.url));
         },
         close: async (o) => {
