@@ -5,10 +5,10 @@ import { FakeGpsMockDetector } from './fake';
 
 describe('mock-location check', () => {
   it('reports the flag of the last fix, no fix yet as a failure, and absence apart', async () => {
-    let flag: boolean | undefined;
-    const sut = new NativeGpsMockDetector({ lastFixIsMock: () => flag }, true);
+    const last: { flag?: boolean } = {};
+    const sut = new NativeGpsMockDetector({ lastFixIsMock: () => last.flag }, true);
     await expect(sut.isMockLocation({ allowedApps: [] })).rejects.toMatchObject({ kind: 'failed' });
-    flag = true;
+    last.flag = true;
     expect(await sut.isMockLocation({ allowedApps: [] })).toBe(true);
     await expect(new NativeGpsMockDetector({ lastFixIsMock: () => true }, false).isMockLocation({ allowedApps: [] })).rejects.toMatchObject({ kind: 'unavailable' });
     await expect(new WebGpsMockDetector().isMockLocation()).rejects.toMatchObject({ kind: 'unavailable' });
