@@ -30,6 +30,12 @@ const config: CapacitorConfig = {
       // Outside Documents and excluded from backups: the plugin creates this folder with the
       // backup exclusion set and moves databases an earlier version kept in Documents into it.
       iosDatabaseLocation: 'Library/CapacitorDatabase',
+      // SQLCipher: the app opens its database encrypted, with a passphrase it keeps in its secure
+      // storage and hands to the plugin once (the plugin's copy: a Keychain item prefixed below,
+      // on Android its Keystore-encrypted preferences "sqlite_encrypted_shared_prefs").
+      iosIsEncryption: true,
+      iosKeychainPrefix: 'cronvale',
+      androidIsEncryption: true,
     },
     PushNotifications: {
       // Alerts and badge, no sound.

@@ -34,7 +34,7 @@ export function createPhone(platform: PhonePlatform) {
   const camera = cameraPlugin();
   const push = pushPlugin(device);
   const root = rootCheckPlugin();
-  const mock = mockLocationPlugin();
+  const mock = mockLocationPlugin(geolocation.controls);
   const browser = hookedBrowserPlugin(device);
   const files = filePlugins(platform, device.dataDir);
   device

@@ -114,5 +114,6 @@ test('secure storage failing at login keeps the user at the login screen', async
   await submitLogin(page, DEMO.employee.matricula, DEMO.employee.codigoConsulta);
   await page.waitForTimeout(1500);
   await expect(page.locator('page-home [data-test=nome]')).toHaveCount(0);
-  expect(phone.secure.values.size).toBe(0);
+  // Only the database passphrase, written at start-up before the failure.
+  expect([...phone.secure.values.keys()]).toEqual(['velkora::cronvale::sqlite::key']);
 });

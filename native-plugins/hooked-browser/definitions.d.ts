@@ -5,9 +5,9 @@ export interface HookedBrowserOpenOptions {
   /** Chosen by the app; names the window in every event. */
   id: string;
   url: string;
-  /** Android: show the toolbar with back, forward and close. iOS always shows its bar. */
+  /** Both platforms always show their bar, with the address, back, forward and close. */
   showAddressBar: boolean;
-  /** Never show the address text. */
+  /** Ignored: the address of the page is always shown. */
   hideUrl: boolean;
   toolbarColor: string;
   navigationButtonColor: string;
@@ -17,13 +17,20 @@ export interface HookedBrowserOpenOptions {
   clearCache: boolean;
   /** Start without session cookies. */
   clearSessionCache: boolean;
-  /** Every main-frame load, the first included, waits for `proceed`. */
+  /** Every main-frame load, the first and server redirects included, waits for `proceed`. */
   holdLoads: true;
+  /**
+   * "scheme://host[:port]": the only site the window loads. A main-frame load or response of
+   * another one is refused without a "beforeLoad" event; `url` must be on it.
+   */
+  allowedOrigin: string;
+  /** Always true: no cookies, web storage or cache outlive the window (Android clears them on open and close, iOS uses a non-persistent data store). */
+  ephemeral: true;
 }
 
 export interface HookedBrowserPlugin {
   open(options: HookedBrowserOpenOptions): Promise<void>;
-  /** Lets the held load of `url` go ahead in window `id`. */
+  /** Lets the held load of `url` go ahead in window `id`; rejects one of another site. */
   proceed(options: { id: string; url: string }): Promise<void>;
   close(options: { id: string }): Promise<void>;
   /** A main-frame load is held; nothing loads until `proceed`. */

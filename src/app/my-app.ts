@@ -278,8 +278,13 @@ export class MyApp {
     const { sqlInit, nav, splashScreen, log } = this.deps;
     await sqlInit.createMigrationsTable().catch((e: unknown) => log.error('[SQL PROVIDER] ERROR CREATE MIGRATIONS DB', e));
     await sqlInit.createTablesMigrations().catch((e: unknown) => log.error('[SQL INIT PROVIDER] ERROR CREATE MIGRATIONS', e));
+    // An unreadable session (a failing secure storage) is logged and leads to the login
+    // screen, so the app never hangs at start-up without a screen.
+    const page = await this._verifyAuth().catch((e: unknown): PageName => {
+      log.error('[APP] ERROR READ SESSION', e);
+      return 'LoginPage';
+    });
     try {
-      const page = await this._verifyAuth();
       this.rootPage = page;
       await nav.setRoot(page);
       await splashScreen.hide();

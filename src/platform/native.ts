@@ -16,35 +16,39 @@ import { CapacitorSplashScreen } from './splash-screen/native';
 import { CapacitorSqliteEngine } from './sqlite/native';
 import { CapacitorStatusBar } from './status-bar/native';
 import { SecureRoutingStore } from './storage/secure';
-import { SecureStorageStore } from './storage/secure-native';
+import { NativeSecureStore } from './storage/secure-native';
 import { PreferencesStore } from './storage/web';
 
 /**
  * Every platform service of the phone app (Android and iOS), one instance each. The entry adds
  * the screen services (`ui`, `nav`, `translate`), which are the same as in the browser.
  *
- * The store keeps the session token and the login data in the Keychain / Keystore-backed
- * storage and everything else in Capacitor Preferences. HTTP goes through the phone's own
+ * The store keeps the session token and the login data in the app's secure storage (Keychain,
+ * this device only / AES-GCM with a Keystore key) and everything else in Capacitor
+ * Preferences; the database is encrypted with a passphrase kept in the same secure storage. HTTP goes through the phone's own
  * stack (no CORS); the migration files are the ones bundled into the web assets. The camera
  * and the QR code reader load on first use, as in the browser.
  */
 export function createNativePlatform(): Omit<Platform, 'ui' | 'nav' | 'translate'> {
+  const secure = new NativeSecureStore();
+  // The Android mock check judges the fix this adapter gave out last, by the flag that came with it.
+  const geolocation = new CapacitorGeolocation();
   return {
     log: new ConsoleLog(),
     clock: new SystemClock(),
-    storage: new SecureRoutingStore(new SecureStorageStore(), new PreferencesStore()),
+    storage: new SecureRoutingStore(secure, new PreferencesStore()),
     http: new NativeHttpClient(),
     network: new NativeNetworkStatus(),
-    sqlite: new CapacitorSqliteEngine(),
+    sqlite: new CapacitorSqliteEngine(secure),
     files: bundledMigrations(),
-    geolocation: new CapacitorGeolocation(),
+    geolocation,
     camera: lazyCamera(async () => new (await import('./camera/native')).CapacitorCamera()),
     device: new CapacitorDeviceInfo(),
     appVersion: new CapacitorAppVersion(),
     statusBar: new CapacitorStatusBar(),
     splashScreen: new CapacitorSplashScreen(),
     rootDetection: new NativeRootDetection(),
-    gpsMock: new NativeGpsMockDetector(),
+    gpsMock: new NativeGpsMockDetector(geolocation),
     push: new CapacitorPush(),
     inAppBrowser: new NativeInAppBrowser(),
     reportFiles: new NativeReportFiles(),

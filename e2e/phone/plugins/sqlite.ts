@@ -1,7 +1,13 @@
 // @capacitor-community/sqlite over a real SQLite database file (better-sqlite3), one file per
 // database in the phone's data folder, so that it outlives the app. Rejections carry the plugin's
 // texts: "<Method>: <SQLite message> (code N SQLITE_X)" as the Android plugin words them.
+// SQLCipher is simulated by what it decides: the plugin's stored secret and which files are
+// encrypted are kept beside the databases (they outlive the app too), a connection opens an
+// encrypted file only in "secret" mode with the secret stored, "encryption" mode encrypts a
+// plain file with its rows, and a plain connection cannot read an encrypted file, nor an
+// encrypted connection a plain one.
 import Database from 'better-sqlite3';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { PluginError, type SimulatedPlugin } from '../bridge';
 
@@ -19,6 +25,17 @@ export interface SqliteControls {
   failWrites(code: keyof typeof MESSAGES, match?: RegExp, count?: number): void;
   /** Reads the database file directly, as a test would with adb. */
   rows(database: string, sql: string): unknown[];
+  /** Writes to the database file directly. */
+  exec(database: string, sql: string): void;
+  /** Whether the file is encrypted, and the secret the plugin keeps. */
+  encryption(database: string): { encrypted: boolean; secretStored: boolean };
+  /** Makes the file what an earlier version left: plain, and no secret given to the plugin. */
+  makePlain(database: string): void;
+}
+
+interface CipherState {
+  secret: string | null;
+  encrypted: string[];
 }
 
 function sqliteText(method: string, err: unknown): PluginError {
@@ -33,6 +50,11 @@ export function sqlitePlugin(dataDir: string): { plugin: SimulatedPlugin; contro
   const connections = new Set<string>();
   const opened = new Set<string>();
   let failing: { code: string; match?: RegExp; count: number } | undefined;
+  const modes = new Map<string, { encrypted: boolean; mode: string }>();
+  const cipherFile = join(dataDir, 'sqlite-cipher.json');
+  const cipher = (): CipherState => (existsSync(cipherFile) ? (JSON.parse(readFileSync(cipherFile, 'utf8')) as CipherState) : { secret: null, encrypted: [] });
+  const saveCipher = (state: CipherState): void => writeFileSync(cipherFile, JSON.stringify(state));
+  const exists = (database: string): boolean => files.has(database) || existsSync(join(dataDir, `${database}SQLite.db`));
 
   const file = (database: string): Database.Database => {
     let db = files.get(database);
@@ -63,7 +85,22 @@ export function sqlitePlugin(dataDir: string): { plugin: SimulatedPlugin; contro
         const database = name(options);
         if (connections.has(database)) throw new PluginError(`CreateConnection: Connection ${database} already exists`);
         connections.add(database);
+        modes.set(database, { encrypted: options.encrypted === true, mode: String(options.mode ?? 'no-encryption') });
         return undefined;
+      },
+      isSecretStored: () => ({ result: cipher().secret !== null }),
+      setEncryptionSecret(options) {
+        if (typeof options.passphrase !== 'string' || options.passphrase === '') throw new PluginError('SetEncryptionSecret: passphrase must not be empty');
+        const state = cipher();
+        if (state.secret !== null) throw new PluginError('SetEncryptionSecret: a passphrase is already stored');
+        saveCipher({ ...state, secret: options.passphrase });
+        return undefined;
+      },
+      isDatabase: (options) => ({ result: exists(name(options)) }),
+      isDatabaseEncrypted(options) {
+        const database = name(options);
+        if (!exists(database)) throw new PluginError(`IsDatabaseEncrypted: Database ${database} does not exist`);
+        return { result: cipher().encrypted.includes(database) };
       },
       closeConnection(options) {
         const database = name(options);
@@ -78,6 +115,23 @@ export function sqlitePlugin(dataDir: string): { plugin: SimulatedPlugin; contro
       open(options) {
         const database = name(options);
         if (!connections.has(database)) throw new PluginError(`Open: No available connection for database ${database}`);
+        const state = cipher();
+        const { encrypted, mode } = modes.get(database) ?? { encrypted: false, mode: 'no-encryption' };
+        const isEncrypted = state.encrypted.includes(database);
+        const fresh = !exists(database);
+        if (encrypted) {
+          if (state.secret === null) throw new PluginError('Open: No passphrase stored');
+          if (mode === 'encryption') {
+            if (isEncrypted) throw new PluginError('Open: Database already encrypted');
+          } else if (mode !== 'secret') {
+            throw new PluginError(`Open: mode ${mode} not supported`);
+          } else if (!fresh && !isEncrypted) {
+            throw new PluginError('Open: file is not a database (code 26 SQLITE_NOTADB)');
+          }
+          if (!isEncrypted) saveCipher({ ...state, encrypted: [...state.encrypted, database] });
+        } else if (isEncrypted) {
+          throw new PluginError('Open: file is not a database (code 26 SQLITE_NOTADB)');
+        }
         try {
           file(database);
         } catch (err) {
@@ -139,6 +193,17 @@ export function sqlitePlugin(dataDir: string): { plugin: SimulatedPlugin; contro
     },
     rows(database, sql) {
       return file(database).prepare(sql).all();
+    },
+    exec(database, sql) {
+      file(database).exec(sql);
+    },
+    encryption(database) {
+      const state = cipher();
+      return { encrypted: state.encrypted.includes(database), secretStored: state.secret !== null };
+    },
+    makePlain(database) {
+      const state = cipher();
+      saveCipher({ secret: null, encrypted: state.encrypted.filter((d) => d !== database) });
     },
   };
   return {

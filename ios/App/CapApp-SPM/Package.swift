@@ -27,9 +27,9 @@ let package = Package(
         .package(name: "CapacitorShare", path: "../../../node_modules/@capacitor/share"),
         .package(name: "CapacitorSplashScreen", path: "../../../node_modules/@capacitor/splash-screen"),
         .package(name: "CapacitorStatusBar", path: "../../../node_modules/@capacitor/status-bar"),
-        .package(name: "CapacitorSecureStoragePlugin", path: "../../../node_modules/capacitor-secure-storage-plugin"),
         .package(name: "CronvaleHookedBrowser", path: "../../../native-plugins/hooked-browser"),
-        .package(name: "CronvaleRootCheck", path: "../../../native-plugins/root-check")
+        .package(name: "CronvaleRootCheck", path: "../../../native-plugins/root-check"),
+        .package(name: "CronvaleSecureStore", path: "../../../native-plugins/secure-store")
     ],
     targets: [
         .target(
@@ -52,9 +52,9 @@ let package = Package(
                 .product(name: "CapacitorShare", package: "CapacitorShare"),
                 .product(name: "CapacitorSplashScreen", package: "CapacitorSplashScreen"),
                 .product(name: "CapacitorStatusBar", package: "CapacitorStatusBar"),
-                .product(name: "CapacitorSecureStoragePlugin", package: "CapacitorSecureStoragePlugin"),
                 .product(name: "CronvaleHookedBrowser", package: "CronvaleHookedBrowser"),
-                .product(name: "CronvaleRootCheck", package: "CronvaleRootCheck")
+                .product(name: "CronvaleRootCheck", package: "CronvaleRootCheck"),
+                .product(name: "CronvaleSecureStore", package: "CronvaleSecureStore")
             ]
         )
     ]

@@ -4,17 +4,13 @@ import { WebGpsMockDetector } from './web';
 import { FakeGpsMockDetector } from './fake';
 
 describe('mock-location check', () => {
-  it('passes the allowed apps and reads only a true isMock as mock', async () => {
-    const calls: unknown[] = [];
-    const answers = [{ isMock: true }, { isMock: false }, {} as { isMock: boolean }];
-    const sut = new NativeGpsMockDetector({ check: async (o) => (calls.push(o), answers.shift()!) }, true);
-    expect([await sut.isMockLocation({ allowedApps: [] }), await sut.isMockLocation({ allowedApps: [] }), await sut.isMockLocation({ allowedApps: [] })]).toEqual([true, false, false]);
-    expect(calls[0]).toEqual({ allowedApps: [] });
-  });
-
-  it('reports failures and absence apart', async () => {
-    const failing = new NativeGpsMockDetector({ check: () => Promise.reject(new Error('no provider')) }, true);
-    await expect(failing.isMockLocation({ allowedApps: [] })).rejects.toMatchObject({ kind: 'failed' });
+  it('reports the flag of the last fix, no fix yet as a failure, and absence apart', async () => {
+    const last: { flag?: boolean } = {};
+    const sut = new NativeGpsMockDetector({ lastFixIsMock: () => last.flag }, true);
+    await expect(sut.isMockLocation({ allowedApps: [] })).rejects.toMatchObject({ kind: 'failed' });
+    last.flag = true;
+    expect(await sut.isMockLocation({ allowedApps: [] })).toBe(true);
+    await expect(new NativeGpsMockDetector({ lastFixIsMock: () => true }, false).isMockLocation({ allowedApps: [] })).rejects.toMatchObject({ kind: 'unavailable' });
     await expect(new WebGpsMockDetector().isMockLocation()).rejects.toMatchObject({ kind: 'unavailable' });
   });
 

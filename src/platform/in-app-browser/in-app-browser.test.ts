@@ -46,16 +46,16 @@ function options(beforeLoad: (url: string) => BeforeLoadDecision, url = 'https:/
 const blockDocuments = (url: string): BeforeLoadDecision => (url.endsWith('.pdf') ? 'block' : 'load');
 
 describe('NativeInAppBrowser', () => {
-  it('opens with the settings asked and lets a load through only when the hook says so', async () => {
+  it('opens with the settings asked, the address shown and no lasting storage, and lets a load through only when the hook says so', async () => {
     const plugin = new FakeHookedBrowser();
     const sut = new NativeInAppBrowser(plugin as unknown as HookedBrowserPlugin);
-    await sut.open(options(blockDocuments));
+    await sut.open({ ...options(blockDocuments), showAddressBar: false });
     expect(plugin.opened).toEqual([
       {
         id: 'browser-1',
         url: 'https://srv/pub/Default.aspx?Usuario=a%40b',
         showAddressBar: true,
-        hideUrl: true,
+        hideUrl: false,
         toolbarColor: '#073195',
         navigationButtonColor: '#ffffff',
         closeButtonCaption: 'Fechar',
@@ -63,6 +63,8 @@ describe('NativeInAppBrowser', () => {
         clearCache: true,
         clearSessionCache: true,
         holdLoads: true,
+        allowedOrigin: 'https://srv',
+        ephemeral: true,
       },
     ]);
     plugin.fire('beforeLoad', { id: 'browser-1', url: 'https://srv/pub/Default.aspx?Usuario=a%40b' });
@@ -90,6 +92,22 @@ describe('NativeInAppBrowser', () => {
     expect(closes).toBe(1);
     expect(plugin.closed).toEqual(['browser-1']);
     expect(plugin.listeners.get('beforeLoad')).toHaveLength(1);
+  });
+
+  it.each([
+    ['another host', 'https://evil.example/pub/rel.pdf'],
+    ['a host that only starts like it', 'https://srv.evil.example/pub/'],
+    ['another scheme', 'http://srv/pub/next.aspx'],
+    ['another port', 'https://srv:8443/pub/'],
+    ['user info before another host', 'https://srv@evil.example/'],
+  ])('refuses %s before asking the hook, redirects included', async (_label, url) => {
+    const plugin = new FakeHookedBrowser();
+    const asked: string[] = [];
+    await new NativeInAppBrowser(plugin as unknown as HookedBrowserPlugin).open(options((u) => (asked.push(u), 'load')));
+    plugin.fire('beforeLoad', { id: 'browser-1', url });
+    plugin.fire('beforeLoad', { id: 'browser-1', url: 'https://SRV:443/pub/ok' });
+    expect(asked).toEqual(['https://SRV:443/pub/ok']);
+    expect(plugin.proceeded.map((p) => p.url)).toEqual(['https://SRV:443/pub/ok']);
   });
 
   it.each(['javascript:alert(1)', 'file:///etc/hosts', 'not a url'])('refuses to open %s', async (url) => {

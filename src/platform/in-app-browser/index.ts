@@ -2,14 +2,18 @@
 export type BeforeLoadDecision = 'load' | 'block';
 
 export interface BrowserOpenOptions {
-  /** The first page; only http and https addresses are opened. */
+  /**
+   * The first page; only http and https addresses are opened. The window stays on this
+   * address's site: its scheme, host and port (see `sameSite`).
+   */
   url: string;
   /**
-   * Runs before each page load, the first one included, with the address about to load.
-   * "block" keeps the browser on the page it shows (the app may handle the address itself).
+   * Runs before each page load of that site, the first one included, with the address about
+   * to load. "block" keeps the browser on the page it shows (the app may handle the address
+   * itself). A load of another site is refused before the hook is asked.
    */
   beforeLoad: (url: string) => BeforeLoadDecision;
-  /** Show the address bar (the address text itself stays hidden). */
+  /** Show the browser's bar with its buttons; the phone build shows the address in any case. */
   showAddressBar: boolean;
   /** Toolbar colour, "#RRGGBB". */
   toolbarColor: string;
@@ -18,7 +22,10 @@ export interface BrowserOpenOptions {
   /** Caption and colour of the close button. */
   closeButtonCaption: string;
   closeButtonColor: string;
-  /** Clear the browser's cache and session cookies when it opens. */
+  /**
+   * Clear the browser's cache and session cookies when it opens. The phone build keeps no
+   * cookies or storage between windows at all, whatever this says.
+   */
   clearCache: boolean;
 }
 
@@ -56,4 +63,23 @@ export function assertWebAddress(url: string): void {
     throw new InAppBrowserError('invalid-url', 'The address is not a valid URL', err);
   }
   if (scheme !== 'http:' && scheme !== 'https:') throw new InAppBrowserError('invalid-url', `Only http and https addresses are opened, not ${scheme}`);
+}
+
+/**
+ * The site a window is confined to: the scheme, host and port of its first address, as the
+ * URL parser normalises them (lower-case host, default ports dropped). Undefined for an
+ * address that does not parse or is not http(s).
+ */
+export function siteOf(url: string): string | undefined {
+  try {
+    const parsed = new URL(url);
+    return parsed.protocol === 'http:' || parsed.protocol === 'https:' ? parsed.origin : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Whether `url` is on `site` (scheme, host and port all equal). */
+export function sameSite(url: string, site: string): boolean {
+  return siteOf(url) === site;
 }

@@ -1,5 +1,5 @@
 import { registerPlugin, type PluginListenerHandle } from '@capacitor/core';
-import { assertWebAddress, InAppBrowserError, type BrowserOpenOptions, type BrowserWindow, type InAppBrowser } from './index';
+import { assertWebAddress, InAppBrowserError, sameSite, siteOf, type BrowserOpenOptions, type BrowserWindow, type InAppBrowser } from './index';
 
 /** Name under which the phone build registers its in-app browser plugin. */
 export const IN_APP_BROWSER_PLUGIN = 'HookedBrowser';
@@ -18,6 +18,10 @@ export interface HookedBrowserOpenOptions {
   clearSessionCache: boolean;
   /** Hold every page load until the app answers the "beforeLoad" event. */
   holdLoads: true;
+  /** The only site ("scheme://host[:port]") the window loads; the native side refuses any other main-frame load itself too. */
+  allowedOrigin: string;
+  /** No cookies, storage or cache outlive the window. */
+  ephemeral: true;
 }
 
 /**
@@ -34,9 +38,16 @@ export interface HookedBrowserPlugin {
 
 interface OpenWindow {
   options: BrowserOpenOptions;
+  site: string;
   closeListeners: (() => void)[];
 }
 
+/**
+ * The phone's in-app browser: a window confined to the site of its first address. Every
+ * main-frame load, the first one and redirects included, is held by the plugin and offered
+ * here; one whose scheme, host or port differs is refused, the rest go to the caller's hook.
+ * The window shows its address and keeps no cookies or storage once closed.
+ */
 export class NativeInAppBrowser implements InAppBrowser {
   private readonly windows = new Map<string, OpenWindow>();
   private wired: Promise<void> | undefined;
@@ -46,16 +57,19 @@ export class NativeInAppBrowser implements InAppBrowser {
 
   async open(options: BrowserOpenOptions): Promise<BrowserWindow> {
     assertWebAddress(options.url);
+    const site = siteOf(options.url);
+    if (site === undefined) throw new InAppBrowserError('invalid-url', 'The address has no web site');
     await (this.wired ??= this.wire());
     const id = `browser-${this.nextId++}`;
-    const entry: OpenWindow = { options, closeListeners: [] };
+    const entry: OpenWindow = { options, site, closeListeners: [] };
     this.windows.set(id, entry);
     try {
       await this.plugin.open({
         id,
         url: options.url,
-        showAddressBar: options.showAddressBar,
-        hideUrl: true,
+        // The user always sees which address the window shows.
+        showAddressBar: true,
+        hideUrl: false,
         toolbarColor: options.toolbarColor,
         navigationButtonColor: options.navigationButtonColor,
         closeButtonCaption: options.closeButtonCaption,
@@ -63,6 +77,8 @@ export class NativeInAppBrowser implements InAppBrowser {
         clearCache: options.clearCache,
         clearSessionCache: options.clearCache,
         holdLoads: true,
+        allowedOrigin: site,
+        ephemeral: true,
       });
     } catch (err) {
       this.windows.delete(id);
@@ -82,6 +98,9 @@ export class NativeInAppBrowser implements InAppBrowser {
     await this.plugin.addListener('beforeLoad', ({ id, url }) => {
       const entry = this.windows.get(id);
       if (!entry) return;
+      // Another site (a link, a redirect, a script's navigation) never loads, and its
+      // documents are never handed to another app: the hook is not even asked.
+      if (!sameSite(url, entry.site)) return;
       let decision;
       try {
         decision = entry.options.beforeLoad(url);

@@ -27,11 +27,38 @@ export interface NativeSqlite {
   isConnection(database: string, readonly: boolean): Promise<{ result?: boolean }>;
   retrieveConnection(database: string, readonly: boolean): Promise<NativeDb>;
   createConnection(database: string, encrypted: boolean, mode: string, version: number, readonly: boolean): Promise<NativeDb>;
+  isSecretStored(): Promise<{ result?: boolean }>;
+  setEncryptionSecret(passphrase: string): Promise<void>;
+  isDatabase(database: string): Promise<{ result?: boolean }>;
+  isDatabaseEncrypted(database: string): Promise<{ result?: boolean }>;
+}
+
+/** Where the database key is kept: the phone's secure storage. */
+export interface DatabaseKeyStore {
+  get(key: string): Promise<string | undefined>;
+  set(key: string, value: string): Promise<void>;
+}
+
+/** Secure-storage key of the database passphrase. */
+export const DATABASE_KEY = 'velkora::cronvale::sqlite::key';
+
+/** A random passphrase: 32 bytes from the platform's cryptographic generator, in hexadecimal. */
+export function randomPassphrase(): string {
+  const bytes = new Uint8Array(32);
+  globalThis.crypto.getRandomValues(bytes);
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
 /**
  * The phone adapter: the Capacitor SQLite plugin, database in the app's private database
- * folder. The plugin's own journal mode is kept (WAL on Android, rollback journal on
+ * folder, encrypted with SQLCipher (the plugin's encryption, `androidIsEncryption` and
+ * `iosIsEncryption` in capacitor.config.ts). The passphrase is random, made once and kept in
+ * the secure storage; the plugin is given it once (`setEncryptionSecret`, which it keeps in
+ * its own Keystore-encrypted preferences / Keychain item) and opens every connection in
+ * "secret" mode with it. A plain database left by an earlier version is opened once in
+ * "encryption" mode, which encrypts the file with its rows in place. When the key cannot
+ * be read or the database not opened encrypted, opening fails: it never falls back to a
+ * plain database. The plugin's own journal mode is kept (WAL on Android, rollback journal on
  * iOS) with synchronous=FULL, so a completed insert is on storage when its promise
  * resolves, even if the app is killed right after (every statement is `durable`). Only the
  * first statement of a text is handed to the plugin (see `firstStatement`), since the
@@ -40,7 +67,11 @@ export interface NativeSqlite {
 export class CapacitorSqliteEngine implements SqliteEngine {
   private readonly connections = new Map<string, Promise<SqliteConnection>>();
 
-  constructor(private readonly sqlite: NativeSqlite = new SQLiteConnection(CapacitorSQLite)) {}
+  constructor(
+    private readonly keys: DatabaseKeyStore,
+    private readonly sqlite: NativeSqlite = new SQLiteConnection(CapacitorSQLite),
+    private readonly newPassphrase: () => string = randomPassphrase,
+  ) {}
 
   open(name: string): Promise<SqliteConnection> {
     let connection = this.connections.get(name);
@@ -56,7 +87,13 @@ export class CapacitorSqliteEngine implements SqliteEngine {
     let db: NativeDb;
     try {
       const existing = (await this.sqlite.isConnection(name, false)).result;
-      db = existing ? await this.sqlite.retrieveConnection(name, false) : await this.sqlite.createConnection(name, false, 'no-encryption', 1, false);
+      if (existing) {
+        db = await this.sqlite.retrieveConnection(name, false);
+      } else {
+        await this.provideSecret();
+        const plain = (await this.sqlite.isDatabase(name)).result === true && (await this.sqlite.isDatabaseEncrypted(name)).result !== true;
+        db = await this.sqlite.createConnection(name, true, plain ? 'encryption' : 'secret', 1, false);
+      }
       await db.open();
     } catch (err) {
       throw toError(err, SQLITE_CANTOPEN);
@@ -65,6 +102,17 @@ export class CapacitorSqliteEngine implements SqliteEngine {
     // (FULL on iOS, NORMAL with WAL on Android), which is no reason to go without a database.
     await db.query('PRAGMA synchronous=FULL', []).catch(() => undefined);
     return new SerialConnection(async (sql, params) => this.exec(db, sql, params));
+  }
+
+  /** Hands the plugin the passphrase from the secure storage, made on first use, once. */
+  private async provideSecret(): Promise<void> {
+    if ((await this.sqlite.isSecretStored()).result === true) return;
+    let passphrase = await this.keys.get(DATABASE_KEY);
+    if (passphrase === undefined) {
+      passphrase = this.newPassphrase();
+      await this.keys.set(DATABASE_KEY, passphrase);
+    }
+    await this.sqlite.setEncryptionSecret(passphrase);
   }
 
   private async exec(db: NativeDb, text: string, params: readonly SqlValue[]): Promise<SqlResult> {

@@ -1,31 +1,23 @@
-import { SecureStoragePlugin, type SecureStoragePluginPlugin } from 'capacitor-secure-storage-plugin';
-import type { KeyValueStore } from './index';
+import { registerPlugin } from '@capacitor/core';
+import type { SecureStorePlugin } from 'cronvale-secure-store';
+import type { SecureStore } from './secure';
 
-export type SecureStoragePluginApi = Pick<SecureStoragePluginPlugin, 'get' | 'set' | 'remove'>;
+export type SecureStorePluginApi = Pick<SecureStorePlugin, 'get' | 'set' | 'remove' | 'checkInstallation' | 'markInstallation' | 'getLegacy' | 'removeLegacy'>;
 
-// Both platforms reject a read or removal of an absent key with this text, and nothing else.
-const ABSENT = /item with given key does not exist/i;
-
-function isAbsent(err: unknown): boolean {
-  const message = err instanceof Error ? err.message : typeof err === 'object' && err !== null && 'message' in err ? String(err.message) : String(err);
-  return ABSENT.test(message);
-}
+/** Name under which the phone build registers its secure storage plugin. */
+export const SECURE_STORE_PLUGIN = 'SecureStore';
 
 /**
- * The phone's secure storage through capacitor-secure-storage-plugin: the iOS Keychain
- * (service "cap_sec", readable after the first unlock) and, on Android, values encrypted
- * with a key held in the Android Keystore (kept in the shared preferences "cap_sec").
+ * The phone's secure storage through the app's own plugin (native-plugins/secure-store):
+ * on Android each value AES-256-GCM encrypted under an Android Keystore key, on iOS a
+ * Keychain item readable only when unlocked, on this device only. Every failure of the
+ * plugin is passed on as a rejection; nothing is ever written anywhere else instead.
  */
-export class SecureStorageStore implements KeyValueStore {
-  constructor(private readonly plugin: SecureStoragePluginApi = SecureStoragePlugin) {}
+export class NativeSecureStore implements SecureStore {
+  constructor(private readonly plugin: SecureStorePluginApi = registerPlugin<SecureStorePlugin>(SECURE_STORE_PLUGIN)) {}
 
   async get(key: string): Promise<string | undefined> {
-    try {
-      return (await this.plugin.get({ key })).value;
-    } catch (err) {
-      if (isAbsent(err)) return undefined;
-      throw err;
-    }
+    return (await this.plugin.get({ key })).value ?? undefined;
   }
 
   async set(key: string, value: string): Promise<void> {
@@ -33,10 +25,23 @@ export class SecureStorageStore implements KeyValueStore {
   }
 
   async remove(key: string): Promise<void> {
-    try {
-      await this.plugin.remove({ key });
-    } catch (err) {
-      if (!isAbsent(err)) throw err;
-    }
+    await this.plugin.remove({ key });
+  }
+
+  async checkInstallation(): Promise<{ fresh: boolean }> {
+    const { fresh } = await this.plugin.checkInstallation();
+    return { fresh: fresh === true };
+  }
+
+  async markInstallation(): Promise<void> {
+    await this.plugin.markInstallation();
+  }
+
+  async getLegacy(key: string): Promise<string | undefined> {
+    return (await this.plugin.getLegacy({ key })).value ?? undefined;
+  }
+
+  async removeLegacy(key: string): Promise<void> {
+    await this.plugin.removeLegacy({ key });
   }
 }

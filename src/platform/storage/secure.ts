@@ -4,23 +4,41 @@ import type { KeyValueStore } from './index';
 /** The session secrets: the service token and the login data (with the encrypted password). */
 export const SECURE_KEYS: readonly string[] = [STORAGE_TOKEN_AUTH, STORAGE_USER_DADOS_LOGIN];
 
-/** Plain key marking that this installation's secure storage has been checked. */
-export const INSTALLATION_MARK = 'velkora::cronvale::secure::installed';
+/**
+ * Plain key with which earlier versions marked that their secure storage had been checked. It
+ * lived in the preferences, which a backup brings back; it now only tells an update (the mark
+ * is there) from a new installation, once.
+ */
+export const LEGACY_INSTALLATION_MARK = 'velkora::cronvale::secure::installed';
+
+/** The platform's secure storage, with what the routing store needs besides the values. */
+export interface SecureStore extends KeyValueStore {
+  /**
+   * Whether this installation has not been marked yet. The mark lives where no backup or
+   * device transfer carries it, so a restored or reinstalled app reads `fresh` too.
+   */
+  checkInstallation(): Promise<{ fresh: boolean }>;
+  /** Marks this installation, once its secure storage has been set up. */
+  markInstallation(): Promise<void>;
+  /** A value the earlier secure-storage plugin kept, or undefined. */
+  getLegacy(key: string): Promise<string | undefined>;
+  removeLegacy(key: string): Promise<void>;
+}
 
 /**
- * One key-value store over two: the session secrets go to the platform's secure storage
- * (Keychain, Keystore-backed storage), every other key to plain preferences.
+ * One key-value store over two: the session secrets go to the platform's secure storage,
+ * every other key to plain preferences. Failures of the secure storage are passed on as
+ * rejections; a secret is never written to the plain store instead.
  *
- * A secret that an earlier version of the app left in the plain store is moved to the
- * secure store the first time it is read, so an update keeps the user logged in; writing
- * or removing a secret also removes any plain copy, so none is left behind in the clear.
+ * A secret that a much older version left in the plain store is moved to the secure store
+ * the first time it is read; writing or removing a secret also removes any plain copy.
  */
 export class SecureRoutingStore implements KeyValueStore {
   private readonly secureKeys: ReadonlySet<string>;
   private ready: Promise<void> | undefined;
 
   constructor(
-    private readonly secure: KeyValueStore,
+    private readonly secure: SecureStore,
     private readonly plain: KeyValueStore,
     secureKeys: readonly string[] = SECURE_KEYS,
   ) {
@@ -28,15 +46,29 @@ export class SecureRoutingStore implements KeyValueStore {
   }
 
   /**
-   * The iOS Keychain outlives the app: after a reinstall it would still hold the last
-   * user's session while the preferences are gone. The plain store carries a mark of this
-   * installation; while it is missing, secrets left from before are dropped once.
+   * Once per start, before the first secret is touched. On the first start of an
+   * installation: after an update from a version that used the earlier secure-storage plugin
+   * (its plain mark is present), its values move to the new store, once, and leave the old
+   * one; otherwise (a new installation, or one restored from a backup) secrets the Keychain
+   * kept from a previous installation, in either store, are dropped.
    */
   private prepare(): Promise<void> {
     this.ready ??= (async () => {
-      if ((await this.plain.get(INSTALLATION_MARK)) !== undefined) return;
-      await Promise.all([...this.secureKeys].map((k) => this.secure.remove(k)));
-      await this.plain.set(INSTALLATION_MARK, 'true');
+      const { fresh } = await this.secure.checkInstallation();
+      if (!fresh) return;
+      const updated = (await this.plain.get(LEGACY_INSTALLATION_MARK)) !== undefined;
+      for (const key of this.secureKeys) {
+        if (updated) {
+          const legacy = await this.secure.getLegacy(key);
+          if (legacy !== undefined) await this.secure.set(key, legacy);
+        } else {
+          await this.secure.remove(key);
+        }
+        await this.secure.removeLegacy(key);
+      }
+      // A start interrupted before this line does all of it again, which changes nothing.
+      await this.secure.markInstallation();
+      await this.plain.remove(LEGACY_INSTALLATION_MARK);
     })().catch((err: unknown) => {
       this.ready = undefined;
       throw err;

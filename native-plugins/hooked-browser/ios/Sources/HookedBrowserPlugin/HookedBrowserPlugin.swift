@@ -3,7 +3,12 @@ import UIKit
 import WebKit
 
 /// A full-screen browser window over the app that holds every main-frame load, the first one
-/// included, fires "beforeLoad" and loads only what the app lets through with "proceed".
+/// and server redirects included, fires "beforeLoad" and loads only what the app lets through
+/// with "proceed". A main-frame load whose scheme, host or port is not those of "allowedOrigin"
+/// is cancelled here already, without asking the app, and so is a response from another site.
+/// The bar shows the address of the page. Each window has its own non-persistent data store:
+/// no cookie, storage or cache outlives it. Downloads are never started (a response the web
+/// view cannot show is cancelled), so nothing is handed to another app from here.
 @objc(HookedBrowserPlugin)
 public class HookedBrowserPlugin: CAPPlugin, CAPBridgedPlugin {
     public let identifier = "HookedBrowserPlugin"
@@ -16,14 +21,15 @@ public class HookedBrowserPlugin: CAPPlugin, CAPBridgedPlugin {
     private var windows: [String: HookedBrowserViewController] = [:]
 
     @objc func open(_ call: CAPPluginCall) {
-        guard let id = call.getString("id"), let address = call.getString("url"), URL(string: address) != nil,
+        guard let id = call.getString("id"), let address = call.getString("url"), let url = URL(string: address),
+              let origin = siteOrigin(URL(string: call.getString("allowedOrigin") ?? "")), siteOrigin(url) == origin,
               windows[id] == nil else {
-            call.reject("A new window id and an address are required")
+            call.reject("A new window id, an allowed site and an address on it are required")
             return
         }
         DispatchQueue.main.async {
             let window = HookedBrowserViewController(
-                fresh: call.getBool("clearCache", false) || call.getBool("clearSessionCache", false),
+                origin: origin,
                 toolbarColor: UIColor(hex: call.getString("toolbarColor")) ?? .darkGray,
                 navigationColor: UIColor(hex: call.getString("navigationButtonColor")) ?? .white,
                 closeCaption: call.getString("closeButtonCaption") ?? "Close",
@@ -50,6 +56,10 @@ public class HookedBrowserPlugin: CAPPlugin, CAPBridgedPlugin {
                 call.reject("No such window")
                 return
             }
+            guard siteOrigin(url) == window.origin else {
+                call.reject("Only the window's own site is loaded")
+                return
+            }
             window.load(url)
             call.resolve()
         }
@@ -65,21 +75,32 @@ public class HookedBrowserPlugin: CAPPlugin, CAPBridgedPlugin {
     }
 }
 
+/// "scheme://host[:port]" of an http(s) address, lower-case, without the default port; nil otherwise.
+func siteOrigin(_ url: URL?) -> String? {
+    guard let url = url, let scheme = url.scheme?.lowercased(), scheme == "http" || scheme == "https",
+          let host = url.host?.lowercased(), !host.isEmpty else { return nil }
+    let port = url.port.flatMap { (scheme == "http" && $0 == 80) || (scheme == "https" && $0 == 443) ? nil : $0 }
+    return port.map { "\(scheme)://\(host):\($0)" } ?? "\(scheme)://\(host)"
+}
+
 final class HookedBrowserViewController: UIViewController, WKNavigationDelegate {
     var onHeldLoad: ((String) -> Void)?
     var onClose: (() -> Void)?
+    let origin: String
     private let webView: WKWebView
+    private let addressLabel = UILabel()
     private let toolbarColor: UIColor
     private let navigationColor: UIColor
     private let closeCaption: String
     private let closeColor: UIColor
     private var allowed = Set<String>()
 
-    init(fresh: Bool, toolbarColor: UIColor, navigationColor: UIColor, closeCaption: String, closeColor: UIColor) {
+    init(origin: String, toolbarColor: UIColor, navigationColor: UIColor, closeCaption: String, closeColor: UIColor) {
         let configuration = WKWebViewConfiguration()
-        // A non-persistent store starts with no cache and no cookies.
-        if fresh { configuration.websiteDataStore = .nonPersistent() }
+        // A non-persistent store starts with no cache and no cookies and is gone with the window.
+        configuration.websiteDataStore = .nonPersistent()
         webView = WKWebView(frame: .zero, configuration: configuration)
+        self.origin = origin
         self.toolbarColor = toolbarColor
         self.navigationColor = navigationColor
         self.closeCaption = closeCaption
@@ -95,10 +116,16 @@ final class HookedBrowserViewController: UIViewController, WKNavigationDelegate 
         webView.navigationDelegate = self
         let toolbar = UIToolbar()
         toolbar.barTintColor = toolbarColor
+        // The address of the page, shortened in the middle.
+        addressLabel.text = origin
+        addressLabel.textColor = navigationColor
+        addressLabel.lineBreakMode = .byTruncatingMiddle
+        addressLabel.font = .preferredFont(forTextStyle: .footnote)
+        addressLabel.widthAnchor.constraint(lessThanOrEqualToConstant: 220).isActive = true
         toolbar.items = [
             UIBarButtonItem(title: "‹", style: .plain, target: webView, action: #selector(WKWebView.goBack)),
             UIBarButtonItem(title: "›", style: .plain, target: webView, action: #selector(WKWebView.goForward)),
-            UIBarButtonItem(barButtonSystemItem: .flexibleSpace, target: nil, action: nil),
+            UIBarButtonItem(customView: addressLabel),
             UIBarButtonItem(title: closeCaption, style: .done, target: self, action: #selector(closeTapped))
         ]
         toolbar.items?[0].tintColor = navigationColor
@@ -134,12 +161,36 @@ final class HookedBrowserViewController: UIViewController, WKNavigationDelegate 
             decisionHandler(.allow)
             return
         }
+        // Another site, by a link, a form or a redirect: cancelled without asking the app.
+        guard siteOrigin(url) == origin else {
+            decisionHandler(.cancel)
+            return
+        }
         if allowed.remove(url.absoluteString) != nil {
             decisionHandler(.allow)
             return
         }
         decisionHandler(.cancel)
         onHeldLoad?(url.absoluteString)
+    }
+
+    func webView(_ webView: WKWebView, decidePolicyFor navigationResponse: WKNavigationResponse,
+                 decisionHandler: @escaping (WKNavigationResponsePolicy) -> Void) {
+        guard navigationResponse.isForMainFrame else {
+            decisionHandler(.allow)
+            return
+        }
+        // A response from another site, or one the view cannot show (it would become a download).
+        decisionHandler(siteOrigin(navigationResponse.response.url) == origin && navigationResponse.canShowMIMEType ? .allow : .cancel)
+    }
+
+    func webView(_ webView: WKWebView, didReceiveServerRedirectForProvisionalNavigation navigation: WKNavigation!) {
+        if siteOrigin(webView.url) != origin { webView.stopLoading() }
+    }
+
+    func webView(_ webView: WKWebView, didCommit navigation: WKNavigation!) {
+        addressLabel.text = webView.url?.absoluteString ?? origin
+        addressLabel.sizeToFit()
     }
 }
 
