@@ -101,15 +101,20 @@ export class AppModule {
     this.pages = {
       LoginPage: async () =>
         (await import('../pages/login')).createLoginPage({ ...screen, loginProvider: this.loginProvider, globalProvider: this.globalProvider, device: platform.device }),
-      HomePage: async () =>
-        (await import('../pages/home')).createHomePage({
+      HomePage: async () => {
+        // The history and receipts must open without a connection: fetched once home is there.
+        void Promise.all([import('../pages/minhas-marcacoes'), defineScreen('MinhasMarcacoesPage'), defineScreen('ReciboPontoPage')]).catch((e: unknown) =>
+          log.error('[APP] ERROR PRELOAD MINHAS MARCACOES', e),
+        );
+        return (await import('../pages/home')).createHomePage({
           ...screen,
           homeProvider: this.homeProvider,
           homeDb: this.homeDb,
           renewer: this.loginProvider,
           device: platform.device,
           offline: { connect: this.connect, autoSync: this.autoSync, sync: this.syncProvider },
-        }),
+        });
+      },
       MarcarPontoPage: async () =>
         (await import('../pages/marcar-ponto')).createMarcarPontoPage({
           ...screen,
