@@ -108,7 +108,7 @@ test('a punch with the photo required goes with the picture of the camera', asyn
   expect(punch).toMatchObject({ temFoto: true, marcacaoOnline: true });
 });
 
-test('a punch while offline is stored, the badge shows, and "Enviar Marcação" sends it', async ({ page, request, context }) => {
+test('a punch while offline is stored, the badge shows, and the return of the network sends it', async ({ page, request, context }) => {
   await login(page);
   await openPunchScreen(page);
   await context.setOffline(true);
@@ -128,13 +128,12 @@ test('a punch while offline is stored, the badge shows, and "Enviar Marcação" 
   await expect(entry).toContainText('Enviar Marcação');
   await expect(entry.locator('ion-badge')).toBeVisible();
   await page.screenshot({ path: 'test-results/punch-menu-badge.png' });
+  await page.locator('ion-menu').evaluate((m: HTMLIonMenuElement) => m.close());
+  // The connection's return sends it without a tap; the menu entry goes with it.
   await context.setOffline(false);
-  await entry.click();
-  await expect(alertBox(page).message).toHaveText('Pontos enviados com sucesso.');
-  await closeAlert(page);
+  await expect.poll(async () => (await punches(request)).length).toBe(1);
   const [punch] = await punches(request);
   expect(punch).toMatchObject({ marcacaoOnline: false, matricula: '1001' });
-  await openMenu(page);
   await expect(page.locator('ion-menu [data-menu=enviar-marcacao]')).toHaveCount(0);
 });
 

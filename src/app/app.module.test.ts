@@ -21,6 +21,7 @@ import { FakeNav } from '../platform/nav/fake';
 import { FakeNetworkStatus } from '../platform/network/fake';
 import { FakePush } from '../platform/push/fake';
 import { FakeQrScanner } from '../platform/qr-scanner/fake';
+import { FakeTextShare } from '../platform/share/fake';
 import { FakeReportFiles } from '../platform/report-files/fake';
 import { FakeRootDetection } from '../platform/root-detection/fake';
 import { FakeSplashScreen } from '../platform/splash-screen/fake';
@@ -55,6 +56,7 @@ describe('AppModule', () => {
     inAppBrowser: new FakeInAppBrowser(),
     reportFiles: new FakeReportFiles(),
     qrScanner: new FakeQrScanner(),
+    textShare: new FakeTextShare(),
     http: new FetchHttpClient(),
     network: new FakeNetworkStatus(),
     sqlite: new NodeSqliteEngine(),

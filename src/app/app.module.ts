@@ -15,6 +15,9 @@ import { MarcarPontoProvider } from '../providers/marcar-ponto/marcar-ponto.prov
 import { SyncProvider } from '../providers/sync/sync.provider';
 import { ActivateEmailProvider } from '../providers/activate-email/activate-email.provider';
 import { CadastroProvider } from '../providers/cadastro/cadastro.provider';
+import { HistoricoPontosProvider } from '../providers/historico/historico-pontos.provider';
+import { HistoricoRecorder } from '../providers/historico/historico-recorder';
+import { AutoSync } from '../providers/sync/auto-sync';
 import { defineBeyondLogin, defineIonic, defineScreen, PAGE_FALLBACK_COMPONENTS } from '../platform/ionic/setup';
 import { MyApp } from './my-app';
 import type { DadosPessoaisProvider } from '../providers/dados-pessoais/dados-pessoais.provider';
@@ -49,6 +52,10 @@ export class AppModule {
   readonly syncProvider: SyncProvider;
   readonly activateEmailProvider: ActivateEmailProvider;
   readonly cadastroProvider: CadastroProvider;
+  // The punches kept on the device, seen by the user: history, automatic sending.
+  readonly historico: HistoricoPontosProvider;
+  readonly historicoRecorder: HistoricoRecorder;
+  readonly autoSync: AutoSync;
   // Providers of screens loaded on demand, created (once) when their screen is first opened.
   private dadosPessoaisProvider?: DadosPessoaisProvider;
   private trocarEmpresaProvider?: TrocarEmpresaProvider;
@@ -83,7 +90,10 @@ export class AppModule {
     });
     this.homeProvider = new HomeProvider(this.soap, store, clock, log);
     this.marcarPontoProvider = new MarcarPontoProvider(this.soap, store, clock, log);
-    this.syncProvider = new SyncProvider(this.marcarPontoProvider, this.marcarPontoDb, log);
+    this.historico = new HistoricoPontosProvider(this.sqlInit, store, clock, log);
+    this.historicoRecorder = new HistoricoRecorder(this.historico, clock, log);
+    this.syncProvider = new SyncProvider(this.historicoRecorder.sync(this.marcarPontoProvider), this.marcarPontoDb, log);
+    this.autoSync = new AutoSync({ sync: this.syncProvider, connect: this.connect, store, events: this.events, clock, log });
     this.activateEmailProvider = new ActivateEmailProvider(this.soap);
     this.cadastroProvider = new CadastroProvider(this.soap);
 
@@ -91,19 +101,25 @@ export class AppModule {
     this.pages = {
       LoginPage: async () =>
         (await import('../pages/login')).createLoginPage({ ...screen, loginProvider: this.loginProvider, globalProvider: this.globalProvider, device: platform.device }),
-      HomePage: async () =>
-        (await import('../pages/home')).createHomePage({
+      HomePage: async () => {
+        // The history and receipts must open without a connection: fetched once home is there.
+        void Promise.all([import('../pages/minhas-marcacoes'), defineScreen('MinhasMarcacoesPage'), defineScreen('ReciboPontoPage')]).catch((e: unknown) =>
+          log.error('[APP] ERROR PRELOAD MINHAS MARCACOES', e),
+        );
+        return (await import('../pages/home')).createHomePage({
           ...screen,
           homeProvider: this.homeProvider,
           homeDb: this.homeDb,
           renewer: this.loginProvider,
           device: platform.device,
-        }),
+          offline: { connect: this.connect, autoSync: this.autoSync, sync: this.syncProvider },
+        });
+      },
       MarcarPontoPage: async () =>
         (await import('../pages/marcar-ponto')).createMarcarPontoPage({
           ...screen,
-          marcarPonto: this.marcarPontoProvider,
-          marcarPontoDb: this.marcarPontoDb,
+          marcarPonto: this.historicoRecorder.online(this.marcarPontoProvider),
+          marcarPontoDb: this.historicoRecorder.store(this.marcarPontoDb),
           sync: this.syncProvider,
           renewer: this.loginProvider,
           global: this.globalProvider,
@@ -121,6 +137,14 @@ export class AppModule {
       PreferenciasPage: async (params) =>
         (await import('../pages/preferencias')).createPreferenciasPage({ ...screen, settings, global: this.globalProvider, qrScanner: platform.qrScanner }, params),
       TermoUsoPage: async () => (await import('../pages/termo-uso')).createTermoUsoPage(screen),
+      MinhasMarcacoesPage: async () =>
+        (await import('../pages/minhas-marcacoes')).createMinhasMarcacoesPage({
+          ...screen,
+          // The history is read once the punch outcomes already known are written.
+          historico: { minhasMarcacoes: () => this.historicoRecorder.settled().then(() => this.historico.minhasMarcacoes()) },
+        }),
+      ReciboPontoPage: async (params) =>
+        (await import('../pages/minhas-marcacoes')).createReciboPontoPage({ ...screen, textShare: platform.textShare }, params),
       DadosPessoaisPage: async (params) => {
         const [{ createDadosPessoaisPage }, { DadosPessoaisProvider }] = await Promise.all([
           import('../pages/dados-pessoais'),
@@ -165,6 +189,18 @@ export class AppModule {
       sync: this.syncProvider,
       homeDb: this.homeDb,
       demaisFuncoes: { goDemaisFuncoes: async () => (await this.demaisFuncoes()).goDemaisFuncoes() },
+      offline: {
+        onStartup: async () => {
+          await this.historico.purge();
+          this.autoSync.start();
+          await this.autoSync.run();
+        },
+        restantesAposLogout: async () => {
+          // The logout run may still be under way: its end is what counts.
+          if (this.syncProvider.busy) await this.syncProvider.startSync().finished;
+          return (await this.syncProvider.getListaPontosOffline())?.length;
+        },
+      },
     });
   }
 

@@ -65,6 +65,15 @@ export interface MyAppDeps {
   homeDb: { deleteItemsPreAbono(): Promise<unknown> };
   /** Opens the service's web publication (the other-functions entry). */
   demaisFuncoes: { goDemaisFuncoes(): Promise<unknown> };
+  /** The punches kept on the device: purge and silent sending at start, what a logout leaves. */
+  offline?: OfflineStartup;
+}
+
+export interface OfflineStartup {
+  /** After the migrations: old history purged, the connection followed, waiting punches sent. */
+  onStartup(): Promise<void>;
+  /** How many punches are still on the device once the logout run is over; undefined when unreadable. */
+  restantesAposLogout(): Promise<number | undefined>;
 }
 
 const SCHEME_PREFIX = /^https?:\/\//;
@@ -128,6 +137,7 @@ export class MyApp {
     // The stored punches are read once the migrations have run: before, a first start finds
     // no table yet and logs it as an unreadable store.
     steps.push(database.then(() => this.verifyPontoOffline()));
+    if (deps.offline) steps.push(database.then(() => deps.offline?.onStartup()).catch((e: unknown) => log.error('[APP] ERROR OFFLINE STARTUP', e)));
     const updates = this.initUpdates().catch((e: unknown) => log.error('[APP] ERROR INIT UPDATES', e));
     steps.push(updates);
     steps.push(this.loadVersionLabel());
@@ -221,7 +231,29 @@ export class MyApp {
       (e: unknown) => log.error('erro na sincronia ', e),
     );
     homeDb.deleteItemsPreAbono().catch((e: unknown) => log.error('erro em remover pre-abono ', e));
+    await this.avisarPontosRestantes();
     await nav.setRoot('LoginPage');
+  }
+
+  /** After the logout run: the user is told how many punches stay on the device, if any. */
+  private async avisarPontosRestantes(): Promise<void> {
+    const { offline, ui, translate, log } = this.deps;
+    if (!offline) return;
+    try {
+      const left = await offline.restantesAposLogout();
+      if (!left) return;
+      const [title, line] = await Promise.all([
+        translate.get('OFFLINE.LOGOUT.TITLE'),
+        translate.get(left === 1 ? 'OFFLINE.LOGOUT.UM' : 'OFFLINE.LOGOUT.VARIOS', { count: left }),
+      ]);
+      await ui.alert({ title, lines: [line], buttons: ['OK'], backdropDismiss: false });
+    } catch (e) {
+      log.error('[APP] ERROR PONTOS RESTANTES', e);
+    }
+  }
+
+  goMinhasMarcacoes(): Promise<void> {
+    return this.deps.nav.setRoot('MinhasMarcacoesPage');
   }
 
   goHome(): Promise<void> {

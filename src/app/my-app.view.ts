@@ -66,6 +66,7 @@ export class CronvaleAppElement extends LitElement {
         badge: true,
         action: () => a.goSync(),
       },
+      { id: 'minhas-marcacoes', text: t('MENU.MINHAS_MARCACOES'), icon: 'time', shown: p.marcarPonto, action: () => a.goMinhasMarcacoes() },
       { id: 'trocar-empresa', text: a.menuTrocarEmpresa, icon: 'swap-horizontal', shown: true, action: () => a.goTrocarEmpresaPage() },
       { id: 'dados-pessoais', text: t('MENU.DADOS_PESSOAIS'), icon: 'person', shown: p.alterarDadosPessoais, action: () => a.goDadosPessoais() },
       { id: 'alterar-senha', text: a.menuAlterarSenha, icon: 'key', shown: p.alterarSenhaCodigoConsulta, action: () => a.goAlterarSenha() },

@@ -14,6 +14,7 @@ import type { Push } from './push';
 import type { QrScanner } from './qr-scanner';
 import type { ReportFiles } from './report-files';
 import type { RootDetection } from './root-detection';
+import type { TextShare } from './share';
 import type { SplashScreen } from './splash-screen';
 import type { SqliteEngine } from './sqlite';
 import type { StatusBar } from './status-bar';
@@ -42,6 +43,8 @@ export interface DeviceServices {
   inAppBrowser: InAppBrowser;
   reportFiles: ReportFiles;
   qrScanner: QrScanner;
+  /** Plain text to the sharing sheet (a punch receipt). */
+  textShare: TextShare;
 }
 
 /** Transport, storage engines and the screen services. */

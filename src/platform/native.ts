@@ -12,6 +12,7 @@ import { NativeNetworkStatus } from './network/native';
 import { CapacitorPush } from './push/native';
 import { NativeReportFiles } from './report-files/native';
 import { NativeRootDetection } from './root-detection/native';
+import { CapacitorTextShare } from './share/native';
 import { CapacitorSplashScreen } from './splash-screen/native';
 import { CapacitorSqliteEngine } from './sqlite/native';
 import { CapacitorStatusBar } from './status-bar/native';
@@ -53,5 +54,6 @@ export function createNativePlatform(): Omit<Platform, 'ui' | 'nav' | 'translate
     inAppBrowser: new NativeInAppBrowser(),
     reportFiles: new NativeReportFiles(),
     qrScanner: lazyQrScanner(async () => new (await import('./qr-scanner/native')).CapacitorQrScanner()),
+    textShare: new CapacitorTextShare(),
   };
 }

@@ -11,6 +11,7 @@ import { ConsoleLog } from './log/web';
 import { CapacitorNetworkStatus } from './network/web';
 import { WebPush } from './push/web';
 import { WebReportFiles } from './report-files/web';
+import { WebTextShare } from './share/web';
 import { WebRootDetection } from './root-detection/web';
 import { WebSplashScreen } from './splash-screen/web';
 import { registerServiceWorker } from './service-worker';
@@ -44,6 +45,7 @@ export function createWebPlatform(): Omit<Platform, 'ui' | 'nav' | 'translate'> 
     inAppBrowser: new WebInAppBrowser(),
     reportFiles: new WebReportFiles(),
     qrScanner: lazyQrScanner(async () => new (await import('./qr-scanner/web')).WebQrScanner()),
+    textShare: new WebTextShare(),
   };
 }
 

@@ -23,6 +23,7 @@ import { FakeLog } from '../../src/platform/log/fake';
 import { FakeNav } from '../../src/platform/nav/fake';
 import { FakeNetworkStatus } from '../../src/platform/network/fake';
 import { FakePush } from '../../src/platform/push/fake';
+import { FakeTextShare } from '../../src/platform/share/fake';
 import { FakeQrScanner } from '../../src/platform/qr-scanner/fake';
 import { FakeReportFiles } from '../../src/platform/report-files/fake';
 import { FakeRootDetection } from '../../src/platform/root-detection/fake';
@@ -189,7 +190,7 @@ it.each([
     log, clock: new SystemClock(), storage: store, geolocation: new FakeGeolocation(), camera: new FakeCamera(),
     device: new FakeDeviceInfo('web', { languageTag: 'pt-BR' }), appVersion: new FakeAppVersion('1.0.0'), statusBar: new FakeStatusBar(),
     splashScreen: new FakeSplashScreen(), rootDetection: new FakeRootDetection(false), gpsMock: new FakeGpsMockDetector(false),
-    push: new FakePush(false), inAppBrowser: new FakeInAppBrowser(), reportFiles: new FakeReportFiles(), qrScanner: new FakeQrScanner(),
+    push: new FakePush(false), inAppBrowser: new FakeInAppBrowser(), reportFiles: new FakeReportFiles(), qrScanner: new FakeQrScanner(), textShare: new FakeTextShare(),
     http: new FetchHttpClient(), network: new FakeNetworkStatus(), sqlite: new NodeSqliteEngine(), files, ui: new FakeUi(), nav,
     translate: new FakeTranslate(),
   };
@@ -215,7 +216,7 @@ it('the database cannot be opened at start-up of a logged-in user: home opens, t
     log, clock: new SystemClock(), storage: store, geolocation: new FakeGeolocation(), camera: new FakeCamera(),
     device: new FakeDeviceInfo('web', { languageTag: 'pt-BR' }), appVersion: new FakeAppVersion('1.0.0'), statusBar: new FakeStatusBar(),
     splashScreen: new FakeSplashScreen(), rootDetection: new FakeRootDetection(false), gpsMock: new FakeGpsMockDetector(false),
-    push: new FakePush(false), inAppBrowser: new FakeInAppBrowser(), reportFiles: new FakeReportFiles(), qrScanner: new FakeQrScanner(),
+    push: new FakePush(false), inAppBrowser: new FakeInAppBrowser(), reportFiles: new FakeReportFiles(), qrScanner: new FakeQrScanner(), textShare: new FakeTextShare(),
     http: new FetchHttpClient(), network: new FakeNetworkStatus(), sqlite: new FailingSqliteEngine(new NodeSqliteEngine()).failOpen(),
     files: new FolderMigrationFiles(MIGRATIONS), ui: new FakeUi(), nav, translate: new FakeTranslate(),
   };

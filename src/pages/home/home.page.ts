@@ -37,6 +37,7 @@ import {
   type HomeInfo,
   type HomeProvider,
 } from '../../providers/home/home.provider';
+import { HomeOffline, type HomeOfflineDeps } from '../offline/home-offline';
 
 /** The pre-abono store as the home screen uses it; both calls log their own failures. */
 export interface PreAbonoStore {
@@ -58,6 +59,8 @@ export interface HomePageDeps {
   clock: Clock;
   log: Log;
   device: Pick<DeviceInfo, 'platform'>;
+  /** The punches kept on the device and the live connection; without it home shows neither. */
+  offline?: HomeOfflineDeps;
 }
 
 export const DEVICE_PUSH_TYPE = { IOS: 'I', ANDROID: 'A' } as const;
@@ -81,15 +84,20 @@ export class HomePage extends PageController {
   /** The push registrations of the last refresh, in reply order. */
   pushRegistrations: Promise<void>[] = [];
 
+  /** The pending-punch card, the live connection banner and the history link. */
+  readonly offline: HomeOffline | undefined;
+
   private readonly renewal: SessionRenewal;
 
   constructor(private readonly deps: HomePageDeps) {
     super();
     this.renewal = new SessionRenewal(deps.renewer, deps.store, deps.nav, deps.log);
+    this.offline = deps.offline ? new HomeOffline({ ...deps, ...deps.offline }, () => this.changed()) : undefined;
   }
 
   override ionViewDidLoad(): Promise<void> {
     this.tipoDevicePush = this.deps.device.platform === 'ios' ? DEVICE_PUSH_TYPE.IOS : DEVICE_PUSH_TYPE.ANDROID;
+    this.offline?.load((handle) => this.own(handle));
     return this._getHomeInfo();
   }
 
@@ -99,6 +107,7 @@ export class HomePage extends PageController {
       this.changed();
       await this.getLastConnection();
       await this.getLastPoint();
+      await this.offline?.refresh();
     } catch (error) {
       this.deps.log.error(`${LOG_PREFIX} ERROR READ STORED STATE`, error);
     }

@@ -4,6 +4,8 @@ import { PageView } from '../page-view';
 import { menuHeader } from '../menu-header';
 import { profilePictureUrl } from '../../theme/images';
 import type { HomePage } from './home.page';
+import { connectionBanner } from '../offline/connection-banner';
+import { lastPointExtras, pendingCard } from '../offline/home-offline.view';
 
 /** The home dashboard: profile card, last connection, last punch and the punch button. */
 @customElement('page-home')
@@ -16,6 +18,7 @@ export class HomePageView extends PageView<HomePage> {
     return html`
       ${menuHeader('Cronvale', this.names)}
       <ion-content>
+        ${c.offline ? connectionBanner(c.offline.connection.online, c.text('OFFLINE.SEM_CONEXAO')) : null}
         <ion-card class="cv-home-profile">
           <div class="cv-profile">
             <img class="cv-profile-picture" src=${profilePictureUrl(u.foto)} alt="" />
@@ -37,8 +40,10 @@ export class HomePageView extends PageView<HomePage> {
           <ion-card-content>
             <span class="cv-card-label">${c.text('HOME.LAST_POINT')}:</span>
             <span class="cv-card-value" data-test="last-point">${c.lastPoint}</span>
+            ${c.offline ? lastPointExtras(c.offline) : null}
           </ion-card-content>
         </ion-card>
+        ${c.offline ? pendingCard(c.offline) : null}
         ${u.permissoes.marcarPonto
           ? html`<ion-button class="cv-action" expand="block" data-test="marcar-ponto" @click=${() => void c.goMarcarPonto()}>
               <ion-icon slot="start" name="finger-print" aria-hidden="true"></ion-icon>

@@ -28,6 +28,7 @@ import type { MarcarPontoDBProvider } from '../../providers/marcar-ponto/marcar-
 import { readServerInstant, type MarcarPontoProvider, type PontoResposta } from '../../providers/marcar-ponto/marcar-ponto.provider';
 import { goSyncWithMessages, type SyncOutcome } from '../../providers/sync/sync-messages';
 import { INVALID_REPLY, isCredentialFailure, RESULT_CODES } from '../../soap/reply';
+import { ConnectionWatch, type ConnectionSource } from '../offline/connection-banner';
 
 /** The checks of `GlobalProvider` the punch screen uses. */
 export interface PunchChecks {
@@ -54,8 +55,8 @@ export interface MarcarPontoPageDeps {
   renewer: TokenRenewer;
   /** `GlobalProvider`. */
   global: PunchChecks;
-  /** `ConnectVerify`. */
-  connect: { isOnlineVerify(): boolean };
+  /** `ConnectVerify`; its change notifications keep the no-connection banner current. */
+  connect: ConnectionSource;
   geolocation: Geolocation;
   camera: Camera;
   device: Pick<DeviceInfo, 'platform'>;
@@ -97,6 +98,9 @@ export class MarcarPontoPage extends PageController {
   /** The last navigation the offline-permission gate started; tests may await it. */
   gateDone: Promise<void> = Promise.resolve();
 
+  /** The live connection, for the no-connection banner. */
+  readonly connection: ConnectionWatch;
+
   private readonly renewal: SessionRenewal;
   // The clock runs from a start instant plus the time elapsed since, read from a monotonic
   // source: timers that are throttled or paused (locked phone) delay only the display.
@@ -110,6 +114,7 @@ export class MarcarPontoPage extends PageController {
   constructor(private readonly deps: MarcarPontoPageDeps) {
     super();
     this.renewal = new SessionRenewal(deps.renewer, deps.store, deps.nav, deps.log);
+    this.connection = new ConnectionWatch(deps.connect, () => this.changed());
   }
 
   /** The clock's current value (device time when the clock has not started yet). */
@@ -128,6 +133,7 @@ export class MarcarPontoPage extends PageController {
     // The home refresh may still be writing the user record when this screen opens (the
     // punch needs its group and registration number): take the record it publishes.
     this.own({ cancel: this.deps.events.subscribe<Usuario>(EVENT_SET_USER, (u) => this.setUsuario(u)) });
+    this.own(this.connection.start());
     const steps = [
       this.permissaoMarcarOffline(),
       this.readUsuario(),

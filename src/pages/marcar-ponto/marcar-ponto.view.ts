@@ -5,6 +5,7 @@ import { menuHeader } from '../menu-header';
 import type { MarcarPontoPage } from './marcar-ponto.page';
 import { longDateIn } from '../control-names';
 import './marcar-ponto.css';
+import { connectionBanner } from '../offline/connection-banner';
 
 /** Shown in the pre-abono choice while no code is chosen. */
 export const PRE_ABONO_PLACEHOLDER = 'Sem Função';
@@ -24,6 +25,7 @@ export class MarcarPontoPageView extends PageView<MarcarPontoPage> {
     return html`
       ${menuHeader(c.text('MARCAR_PONTO.HEADER.TITLE'), this.names)}
       <ion-content class="cv-punch">
+        ${connectionBanner(c.connection.online, c.text('OFFLINE.SEM_CONEXAO'))}
         <ion-card class="cv-punch-card">
           <div class="cv-punch-user">
             <h2 class="cv-punch-name" data-test="nome">${u.nome}</h2>

@@ -9,6 +9,7 @@ import {
   checkmarkCircle,
   chevronForward,
   close,
+  cloudOffline,
   exit,
   eye,
   eyeOff,
@@ -27,6 +28,7 @@ import {
   qrCode,
   refresh,
   send,
+  shareSocial,
   swapHorizontal,
   time,
 } from 'ionicons/icons';
@@ -42,6 +44,7 @@ export const OTHER_ICONS = {
   'checkmark-circle': checkmarkCircle,
   'chevron-forward': chevronForward,
   close,
+  'cloud-offline': cloudOffline,
   exit,
   eye,
   'eye-off': eyeOff,
@@ -60,6 +63,7 @@ export const OTHER_ICONS = {
   'qr-code': qrCode,
   refresh,
   send,
+  'share-social': shareSocial,
   'swap-horizontal': swapHorizontal,
   time,
 } as const;

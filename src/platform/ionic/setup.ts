@@ -106,6 +106,8 @@ export const SCREEN_COMPONENTS: Record<PageName, readonly IonicTag[]> = {
   ResetPasswordPage: ['ion-button', 'ion-buttons', 'ion-card', 'ion-content', 'ion-header', 'ion-icon', 'ion-input', 'ion-item', 'ion-list', 'ion-menu-button', 'ion-title', 'ion-toolbar'],
   PreferenciasPage: ['ion-button', 'ion-buttons', 'ion-card', 'ion-card-content', 'ion-content', 'ion-header', 'ion-icon', 'ion-input', 'ion-menu-button', 'ion-select', 'ion-select-option', 'ion-title', 'ion-toolbar'],
   TermoUsoPage: ['ion-button', 'ion-buttons', 'ion-card', 'ion-card-content', 'ion-content', 'ion-header', 'ion-icon', 'ion-menu-button', 'ion-title', 'ion-toolbar'],
+  MinhasMarcacoesPage: ['ion-button', 'ion-buttons', 'ion-content', 'ion-header', 'ion-icon', 'ion-item', 'ion-label', 'ion-list', 'ion-menu-button', 'ion-title', 'ion-toolbar'],
+  ReciboPontoPage: ['ion-back-button', 'ion-button', 'ion-buttons', 'ion-card', 'ion-card-content', 'ion-content', 'ion-header', 'ion-icon', 'ion-title', 'ion-toolbar'],
 };
 
 /** A screen without its own entry (a stand-in page) gets the usual title bar and content. */

@@ -19,7 +19,9 @@ export type PageName =
   | 'TrocarEmpresaPage'
   | 'ResetPasswordPage'
   | 'PreferenciasPage'
-  | 'TermoUsoPage';
+  | 'TermoUsoPage'
+  | 'MinhasMarcacoesPage'
+  | 'ReciboPontoPage';
 
 export const PAGE_NAMES: readonly PageName[] = [
   'LoginPage',
@@ -33,6 +35,8 @@ export const PAGE_NAMES: readonly PageName[] = [
   'ResetPasswordPage',
   'PreferenciasPage',
   'TermoUsoPage',
+  'MinhasMarcacoesPage',
+  'ReciboPontoPage',
 ];
 
 /** What a screen is opened with; read by the screen when it is created. */

@@ -21,6 +21,7 @@ const SHIPPED = [
   '2020-05-20_15-31_alter_table_pontos-rooted.sql',
   '2020-05-20_15-31_alter_table_pontos-uuid.sql',
   '2026-12-24_09-00_alter_table_pontos-momento-offset.sql',
+  '2027-01-11_10-00_create_table_historico_pontos.sql',
 ];
 /** Every shipped file but the second one adding `uuid`, which a fresh database refuses. */
 const APPLIED = SHIPPED.filter((n) => n !== '2020-05-20_15-31_alter_table_pontos-uuid.sql');
@@ -152,7 +153,7 @@ describe('SQLInitProvider on real SQLite', () => {
 });
 
 describe('migration file listings', () => {
-  it('ships the eight files with the app, in name order', async () => {
+  it('ships the nine files with the app, in name order', async () => {
     const bundled = new BundledMigrationFiles();
     expect((await bundled.list()).map((e) => e.name)).toEqual(SHIPPED);
     expect(await bundled.read(SHIPPED[2])).toBe('ALTER TABLE pontos ADD COLUMN foto BLOB;\n');

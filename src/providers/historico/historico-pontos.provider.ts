@@ -1,0 +1,218 @@
+import { ACCESS_TYPE, readAccessType, readDadosLogin, readUsuario } from '../../classes/session-records';
+import type { Clock } from '../../platform/clock';
+import type { Log } from '../../platform/log';
+import type { SqlValue, SqliteConnection } from '../../platform/sqlite';
+import type { KeyValueStore } from '../../platform/storage';
+import {
+  SQL_PURGE_HISTORICO,
+  SQL_SELECT_HISTORICO_FUNCIONARIO,
+  SQL_SELECT_HISTORICO_GESTOR,
+  SQL_UPDATE_HISTORICO_SITUACAO,
+  SQL_UPSERT_HISTORICO,
+} from '../../queries/historico-pontos.queries';
+import type { SQLInitProvider } from '../sql/sql-init.provider';
+
+/** How long the device keeps its punches in the history. */
+export const HISTORICO_DIAS = 30;
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+export const SITUACAO = { PENDENTE: 'pendente', ENVIADA: 'enviada', RECUSADA: 'recusada' } as const;
+export type Situacao = (typeof SITUACAO)[keyof typeof SITUACAO];
+const SITUACOES: readonly string[] = Object.values(SITUACAO);
+
+/** Whose punch it is: the access type and user of the login it was made in. */
+export interface DonoPonto {
+  tipoAcesso: string;
+  usuario: string;
+  /** The description of the company group, when the user record names the punch's group. */
+  descricaoGrupo: string | null;
+}
+
+/** A punch of the history, as the screens show it. */
+export interface RegistroPonto {
+  id: number;
+  chave: string;
+  codigoGrupo: string;
+  descricaoGrupo: string | null;
+  matricula: string;
+  /** The instant of the punch, epoch milliseconds. */
+  momento: number;
+  /** The offset from UTC, in minutes, the punch was made at. */
+  momentoOffset: number;
+  codigoPreAbono: string;
+  comFoto: boolean;
+  comPosicao: boolean;
+  situacao: Situacao;
+  /** The service's result code, once it answered. */
+  codigo: string | null;
+  /** The service's message, once it answered. */
+  mensagem: string | null;
+  /** When the state last changed (sent or refused), epoch milliseconds. */
+  atualizadoEm: number | null;
+}
+
+/** A new row of the history. */
+export interface NovoRegistro {
+  codigoGrupo: string;
+  matricula: string;
+  momento: number;
+  momentoOffset: number;
+  codigoPreAbono: string;
+  comFoto: boolean;
+  comPosicao: boolean;
+  situacao: Situacao;
+  codigo?: string | null;
+  mensagem?: string | null;
+}
+
+/** One punch, one key: the same punch sent, then kept, then synchronised stays one row. */
+export function chavePonto(codigoGrupo: string, matricula: string, momento: number): string {
+  return `${codigoGrupo}|${matricula}|${Math.floor(momento / 1000)}`;
+}
+
+const LOG = '[HISTORICO PONTOS DB]';
+
+/**
+ * The punches made on this device in the last days with what became of each: kept until
+ * sent, sent (with the service's message) or refused. Failures are logged and never reach
+ * the punch they describe.
+ */
+export class HistoricoPontosProvider {
+  constructor(
+    private readonly sqlInit: SQLInitProvider,
+    private readonly store: KeyValueStore,
+    private readonly clock: Clock,
+    private readonly log: Log,
+  ) {}
+
+  /** The owner of a punch made now: the login's access type and user. Undefined without a login. */
+  async donoAtual(codigoGrupo?: string): Promise<DonoPonto | undefined> {
+    const onInvalid = (key: string, err: Error): void => this.log.error(`${LOG} INVALID RECORD ${key}`, err);
+    const [tipo, login, usuario] = await Promise.all([readAccessType(this.store), readDadosLogin(this.store, onInvalid), readUsuario(this.store, onInvalid)]);
+    const tipoAcesso = accessType(tipo);
+    if (!tipoAcesso || !login) return undefined;
+    const descricaoGrupo = usuario && (codigoGrupo === undefined || usuario.codigoGrupo === codigoGrupo) ? usuario.descricaoGrupo : null;
+    return { tipoAcesso, usuario: login.usuario, descricaoGrupo };
+  }
+
+  /** Adds a punch, or moves the state of the one already kept (a sent punch stays sent). */
+  async registrar(registro: NovoRegistro, dono: DonoPonto): Promise<boolean> {
+    try {
+      const db = await this.db();
+      const now = this.clock.now();
+      const changed = registro.situacao === SITUACAO.PENDENTE ? null : now;
+      const values: SqlValue[] = [
+        chavePonto(registro.codigoGrupo, registro.matricula, registro.momento), dono.tipoAcesso, dono.usuario, registro.codigoGrupo,
+        dono.descricaoGrupo, registro.matricula, registro.momento, registro.momentoOffset, registro.codigoPreAbono,
+        registro.comFoto ? 1 : 0, registro.comPosicao ? 1 : 0, registro.situacao, registro.codigo ?? null, registro.mensagem ?? null, changed, now,
+      ];
+      await db.run(SQL_UPSERT_HISTORICO, values);
+      return true;
+    } catch (err) {
+      this.log.error(`${LOG} ERROR REGISTRAR`, err);
+      return false;
+    }
+  }
+
+  /** Moves the state of a kept punch; a punch the history does not hold is left alone. */
+  async atualizar(chave: string, situacao: Situacao, codigo: string | null, mensagem: string | null): Promise<boolean> {
+    try {
+      const db = await this.db();
+      await db.run(SQL_UPDATE_HISTORICO_SITUACAO, [situacao, codigo, mensagem, this.clock.now(), chave]);
+      return true;
+    } catch (err) {
+      this.log.error(`${LOG} ERROR ATUALIZAR`, err);
+      return false;
+    }
+  }
+
+  /**
+   * The logged-in user's punches of the last days, newest first: an employee's by company
+   * group and registration number, a manager's by user. Undefined when unreadable; empty
+   * without a login.
+   */
+  async minhasMarcacoes(): Promise<RegistroPonto[] | undefined> {
+    try {
+      const onInvalid = (key: string, err: Error): void => this.log.error(`${LOG} INVALID RECORD ${key}`, err);
+      const [tipo, login, usuario] = await Promise.all([readAccessType(this.store), readDadosLogin(this.store, onInvalid), readUsuario(this.store, onInvalid)]);
+      const tipoAcesso = accessType(tipo);
+      if (!tipoAcesso || !login) return [];
+      const since = this.clock.now() - HISTORICO_DIAS * DAY_MS;
+      const db = await this.db();
+      let result;
+      if (tipoAcesso === ACCESS_TYPE.GESTOR) {
+        result = await db.run(SQL_SELECT_HISTORICO_GESTOR, [login.usuario, since]);
+      } else {
+        if (!usuario) return [];
+        result = await db.run(SQL_SELECT_HISTORICO_FUNCIONARIO, [usuario.codigoGrupo, usuario.matricula ?? '', since]);
+      }
+      return this.sqlInit.exportDataInSql(result).flatMap((row) => {
+        const registro = parseRegistro(row);
+        if (!registro) this.log.error(`${LOG} INVALID ROW`, row.id);
+        return registro ? [registro] : [];
+      });
+    } catch (err) {
+      this.log.error(`${LOG} ERROR LISTAR`, err);
+      return undefined;
+    }
+  }
+
+  /** Drops the rows of punches older than the days kept; resolves false when it could not. */
+  async purge(): Promise<boolean> {
+    try {
+      const db = await this.db();
+      await db.run(SQL_PURGE_HISTORICO, [this.clock.now() - HISTORICO_DIAS * DAY_MS]);
+      return true;
+    } catch (err) {
+      this.log.error(`${LOG} ERROR PURGE`, err);
+      return false;
+    }
+  }
+
+  private async db(): Promise<SqliteConnection> {
+    const db = await this.sqlInit.getDB();
+    if (!db) throw new Error('local database not open');
+    return db;
+  }
+}
+
+/** The stored access type ("1", "2", or its JSON text) as one of the two access types. */
+function accessType(stored: string | undefined): string | undefined {
+  if (stored === undefined) return undefined;
+  const n = Number(stored.replace(/"/g, ''));
+  if (n === 1) return ACCESS_TYPE.FUNCIONARIO;
+  if (n === 2) return ACCESS_TYPE.GESTOR;
+  return undefined;
+}
+
+const str = (v: unknown): string | null => (typeof v === 'string' ? v : null);
+const int = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : typeof v === 'bigint' ? Number(v) : null);
+
+/** A row as the store gave it back, checked field by field. */
+export function parseRegistro(row: Record<string, unknown>): RegistroPonto | undefined {
+  const id = int(row.id);
+  const momento = int(row.momento);
+  const chave = str(row.chave);
+  const codigoGrupo = str(row.codigoGrupo);
+  const matricula = str(row.matricula);
+  const situacao = str(row.situacao);
+  if (id === null || momento === null || !chave || codigoGrupo === null || matricula === null || !situacao || !SITUACOES.includes(situacao)) {
+    return undefined;
+  }
+  return {
+    id,
+    chave,
+    codigoGrupo,
+    descricaoGrupo: str(row.descricaoGrupo),
+    matricula,
+    momento,
+    momentoOffset: int(row.momentoOffset) ?? 0,
+    codigoPreAbono: str(row.codigoPreAbono) ?? '',
+    comFoto: row.comFoto === true || int(row.comFoto) === 1,
+    comPosicao: row.comPosicao === true || int(row.comPosicao) === 1,
+    situacao: situacao as Situacao,
+    codigo: str(row.codigo),
+    mensagem: str(row.mensagem),
+    atualizadoEm: int(row.atualizadoEm),
+  };
+}

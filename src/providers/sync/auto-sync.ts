@@ -1,0 +1,111 @@
+import { parseDateTime } from '../../classes/dates';
+import type { EventBus } from '../../classes/event-bus';
+import { EVENT_SET_MENU_BADGE } from '../../constants/events';
+import { STORAGE_TOKEN_AUTH } from '../../constants/storage-keys';
+import type { Clock } from '../../platform/clock';
+import type { Log } from '../../platform/log';
+import type { KeyValueStore } from '../../platform/storage';
+import { momentoEnvio } from '../marcar-ponto/marcar-ponto.provider';
+import type { PontoGuardado } from '../marcar-ponto/marcar-ponto-db.provider';
+import type { SyncProvider } from './sync.provider';
+
+/**
+ * Whether a session is open: the one place the automatic sending reads the session token
+ * (it only reads it; the session's owner sets and clears it).
+ */
+export async function hasSessionToken(store: Pick<KeyValueStore, 'get'>): Promise<boolean> {
+  const token = await store.get(STORAGE_TOKEN_AUTH);
+  return typeof token === 'string' && token !== '';
+}
+
+/** The punches waiting on the device, as home shows them. */
+export interface PontosPendentes {
+  quantidade: number;
+  /** The instant of the oldest, epoch milliseconds; undefined when none waits. */
+  maisAntigo: number | undefined;
+  /** The instant of each, whole seconds, to tell whether a given punch is still waiting. */
+  instantes: number[];
+}
+
+export const AUTO_SYNC = {
+  NO_SESSION: 'no-session',
+  OFFLINE: 'offline',
+  NOTHING: 'nothing',
+  SENT: 'sent',
+  FAILED: 'failed',
+} as const;
+export type AutoSyncOutcome = (typeof AUTO_SYNC)[keyof typeof AUTO_SYNC];
+
+export interface AutoSyncDeps {
+  sync: Pick<SyncProvider, 'startSync' | 'getListaPontosOffline'>;
+  connect: { isOnlineVerify(): boolean; isChangeNetwork(listener: (connected: boolean) => void): () => void };
+  store: Pick<KeyValueStore, 'get'>;
+  events: EventBus;
+  clock: Clock;
+  log: Log;
+}
+
+const LOG = '[AUTO SYNC]';
+
+/**
+ * Sends the stored punches without being asked: when the connection comes back, at start-up
+ * with a session, and once a login has opened home. Silent: no indicator, no alert; the
+ * badge and the pending card follow what is left. It uses the one synchronisation run (a
+ * run under way is joined, never doubled) and never runs without a session token.
+ */
+export class AutoSync {
+  private stopListening: (() => void) | undefined;
+
+  constructor(private readonly deps: AutoSyncDeps) {}
+
+  /** Starts following the connection: each return from "no connection" starts a run. */
+  start(): void {
+    this.stopListening ??= this.deps.connect.isChangeNetwork((connected) => {
+      if (connected) void this.run();
+    });
+  }
+
+  stop(): void {
+    this.stopListening?.();
+    this.stopListening = undefined;
+  }
+
+  /** One silent run when there is a session, a connection and something to send. */
+  async run(): Promise<AutoSyncOutcome> {
+    const { sync, connect, store, events, log } = this.deps;
+    try {
+      if (!(await hasSessionToken(store))) return AUTO_SYNC.NO_SESSION;
+      if (!connect.isOnlineVerify()) return AUTO_SYNC.OFFLINE;
+      const waiting = await sync.getListaPontosOffline();
+      if (!waiting || waiting.length === 0) return AUTO_SYNC.NOTHING;
+      const summary = await sync.startSync().finished;
+      const left = await sync.getListaPontosOffline();
+      events.publish(EVENT_SET_MENU_BADGE, left === undefined || left.length > 0);
+      if (summary.failures.length > 0) {
+        // Left pending; the next return of the connection, start or login tries again.
+        log.error(`${LOG} ERROR SYNC`, summary.failures[0].codigo ?? summary.failures[0].message);
+        return AUTO_SYNC.FAILED;
+      }
+      return AUTO_SYNC.SENT;
+    } catch (err) {
+      log.error(`${LOG} ERROR SYNC`, err);
+      return AUTO_SYNC.FAILED;
+    }
+  }
+
+  /** What waits on the device; undefined when the store could not be read. */
+  async pendentes(): Promise<PontosPendentes | undefined> {
+    const pontos = (await this.deps.sync.getListaPontosOffline()) as PontoGuardado[] | undefined;
+    if (!pontos) return undefined;
+    const instantes: number[] = [];
+    for (const ponto of pontos) {
+      try {
+        instantes.push(Math.floor(parseDateTime(momentoEnvio(ponto, this.deps.clock), this.deps.clock) / 1000));
+      } catch (err) {
+        this.deps.log.error(`${LOG} INVALID MOMENTO`, err);
+      }
+    }
+    const maisAntigo = instantes.length > 0 ? Math.min(...instantes) * 1000 : undefined;
+    return { quantidade: pontos.length, maisAntigo, instantes };
+  }
+}
