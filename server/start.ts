@@ -44,10 +44,11 @@ Cronvale is running at ${service.url}
   e-mails:   ${service.url}__dev__/outbox${testControls ? `\n  test controls: ${service.url}__test__/ (loopback only)` : ''}
 
 Demo logins (choose the access type on the login screen):
-  Funcionário  matrícula ${DEMO.employee.matricula}, código de consulta ${DEMO.employee.codigoConsulta} (${DEMO.employee.nome})
-  Funcionário  matrícula ${DEMO.twoGroups.matricula}, código de consulta ${DEMO.twoGroups.codigoConsulta} (${DEMO.twoGroups.nome}, two company groups)
-  Funcionário  matrícula ${DEMO.unregistered.matricula}, not registered yet: use the e-mail ${DEMO.unregistered.email}, the code arrives in the e-mails page
-  Gestor       usuário ${DEMO.manager.usuario}, senha ${DEMO.manager.senha} (${DEMO.manager.nome})
+  Colaborador  Matrícula ${DEMO.employee.matricula}, Código de Consulta ${DEMO.employee.codigoConsulta} (${DEMO.employee.nome}: no photo, offline punches allowed)
+  Colaborador  Matrícula ${DEMO.twoGroups.matricula}, Código de Consulta ${DEMO.twoGroups.codigoConsulta} (${DEMO.twoGroups.nome}, two company groups)
+  Colaborador  Matrícula ${DEMO.photoNoOffline.matricula}, Código de Consulta ${DEMO.photoNoOffline.codigoConsulta} (${DEMO.photoNoOffline.nome}: photo required, offline punches refused)
+  Colaborador  Matrícula ${DEMO.unregistered.matricula}, not registered yet: use the e-mail ${DEMO.unregistered.email}, the code arrives in the e-mails page
+  Gestor       Usuário ${DEMO.manager.usuario}, Senha ${DEMO.manager.senha} (${DEMO.manager.nome})
 `);
 
 const stop = (): void => {
