@@ -1,6 +1,8 @@
 import type { EventBus } from '../classes/event-bus';
 import { defaultItensParametrizaveis, labelFor, parseItensParametrizaveis, type ItensParametrizaveis } from '../classes/itens-parametrizaveis';
-import { emptyUsuario, LOGOUT_KEYS, readUsuario, removeKeys, type Usuario } from '../classes/session-records';
+import { emptyUsuario, readUsuario, type Usuario } from '../classes/session-records';
+import type { AppSession, TokenSession } from '../providers/session/session';
+import { StoredSession } from '../providers/session/stored-session';
 import type { AppSettings } from '../constants/app-settings';
 import type { ConnectVerify } from '../constants/connect-verify';
 import { PUSH_SENDER_ID } from '../constants/deployment';
@@ -19,7 +21,6 @@ import {
   STORAGE_LISTAS_LOGIN,
   STORAGE_SERVER_HTTP,
   STORAGE_SERVER_IP,
-  STORAGE_TOKEN_AUTH,
   STORAGE_TOKEN_FCM,
   STORAGE_USER_TIPO,
 } from '../constants/storage-keys';
@@ -39,13 +40,15 @@ import { goSyncWithMessages } from '../providers/sync/sync-messages';
 /** The stored punches waiting to be sent, as the synchronisation reads them. */
 export interface SyncService {
   /** One run; resolves true, or rejects with the first failure. */
-  goSync(options?: { token?: string }): Promise<boolean>;
+  goSync(options?: { session?: TokenSession }): Promise<boolean>;
   /** The stored punches, or undefined when the store could not be read. */
   getListaPontosOffline(): Promise<readonly unknown[] | undefined>;
 }
 
 export interface MyAppDeps {
   store: KeyValueStore;
+  /** The user's session; by default the one kept in `store`. */
+  session?: AppSession;
   events: EventBus;
   translate: Translate;
   nav: Nav;
@@ -85,8 +88,10 @@ export class MyApp {
   so: 'ios' | 'android' = 'android';
 
   private readonly listeners = new Set<() => void>();
+  private readonly session: AppSession;
 
   constructor(private readonly deps: MyAppDeps) {
+    this.session = deps.session ?? new StoredSession(deps.store);
     // The menu listens before anything else can publish.
     const { events } = deps;
     events.subscribe<Usuario>(EVENT_SET_USER, (u) => this.update(() => (this.usuario = u)));
@@ -138,8 +143,7 @@ export class MyApp {
 
   /** `HomePage` when a session token is stored, `LoginPage` otherwise. */
   async _verifyAuth(): Promise<PageName> {
-    const token = await this.deps.store.get(STORAGE_TOKEN_AUTH);
-    return token ? 'HomePage' : 'LoginPage';
+    return (await this.session.isLoggedIn()) ? 'HomePage' : 'LoginPage';
   }
 
   /** Moves an old-style address (scheme and host in one key) to the scheme and server keys. */
@@ -212,11 +216,10 @@ export class MyApp {
 
   /** Ends the session: keys removed, stored punches sent, pre-abono codes cleared, login shown. */
   async goLogout(): Promise<void> {
-    const { store, sync, events, homeDb, nav, log } = this.deps;
-    // The punches still waiting belong to the ending session: send them with its token.
-    const token = await store.get(STORAGE_TOKEN_AUTH);
-    await removeKeys(store, LOGOUT_KEYS);
-    sync.goSync({ token }).then(
+    const { sync, events, homeDb, nav, log } = this.deps;
+    // The punches still waiting belong to the ending session: send them in it.
+    const ending = await this.session.end();
+    sync.goSync({ session: ending }).then(
       () => events.publish(EVENT_SET_MENU_BADGE, false),
       (e: unknown) => log.error('erro na sincronia ', e),
     );

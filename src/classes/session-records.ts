@@ -1,9 +1,6 @@
 import type { KeyValueStore } from '../platform/storage/index';
 import {
   STORAGE_LISTAS_LOGIN,
-  STORAGE_PUBLICACAO_EMBEDDED,
-  STORAGE_TOKEN_AUTH,
-  STORAGE_TOKEN_PUSH,
   STORAGE_USER,
   STORAGE_USER_DADOS_LOGIN,
   STORAGE_USER_TIPO,
@@ -43,18 +40,6 @@ export interface DadosLogin {
 /** Access type: "1" employee (Funcionário), "2" manager (Gestor). */
 export const ACCESS_TYPE = { FUNCIONARIO: '1', GESTOR: '2' } as const;
 export type AccessType = (typeof ACCESS_TYPE)[keyof typeof ACCESS_TYPE];
-
-/** Keys a logout removes; login data, access type, address, language and flags stay. */
-export const LOGOUT_KEYS: readonly string[] = [
-  STORAGE_TOKEN_AUTH,
-  STORAGE_TOKEN_PUSH,
-  STORAGE_USER,
-  STORAGE_LISTAS_LOGIN,
-  STORAGE_PUBLICACAO_EMBEDDED,
-];
-
-/** Keys a failed session renewal removes: only the two tokens. */
-export const RENEWAL_FAILURE_KEYS: readonly string[] = [STORAGE_TOKEN_AUTH, STORAGE_TOKEN_PUSH];
 
 /** Called when a stored record is not readable JSON; the record then reads as absent. */
 export type OnInvalidRecord = (key: string, error: Error) => void;
@@ -116,11 +101,6 @@ export async function readDadosLogin(store: KeyValueStore, onInvalid?: OnInvalid
   const raw = await readJson(store, STORAGE_USER_DADOS_LOGIN, onInvalid);
   if (raw === undefined) return undefined;
   return { usuario: text(raw.usuario), senha: text(raw.senha), usuarioDigitado: text(raw.usuarioDigitado) };
-}
-
-export async function writeDadosLogin(store: KeyValueStore, d: DadosLogin): Promise<void> {
-  const record: DadosLogin = { usuario: d.usuario, senha: d.senha, usuarioDigitado: d.usuarioDigitado };
-  await store.set(STORAGE_USER_DADOS_LOGIN, JSON.stringify(record));
 }
 
 /** The stored access type text as it stands ("1", "2", another text, or undefined when absent). */

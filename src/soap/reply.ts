@@ -1,5 +1,4 @@
-import { STORAGE_TOKEN_AUTH } from '../constants/storage-keys';
-import type { KeyValueStore } from '../platform/storage/index';
+import type { TokenSession } from '../providers/session/session';
 import { child, hasElement, ReplyReadError, parseXml, path, text, type XmlElementNode, type XmlNode } from './xml-reader';
 
 /** The two wordings the readers use for a reply without any element. */
@@ -60,15 +59,15 @@ export function responseElement(root: XmlNode[], operation: string): XmlElementN
  * the result code. A .NET service writes `<TokenHeader/>` without `Token` when the token is
  * null and no `soap:Header` at all when the header was not set: like an empty Token (or one
  * holding only whitespace, which no token is), these leave the stored token unchanged. A
- * reply that is no SOAP envelope fails the reading. Returns the token stored, if any.
+ * reply that is no SOAP envelope fails the reading. Returns the token taken, if any.
  */
-export async function refreshToken(root: XmlNode[], store: KeyValueStore): Promise<string | undefined> {
+export async function refreshToken(root: XmlNode[], session: TokenSession): Promise<string | undefined> {
   const envelope = path(root, 'soap:Envelope');
   const token = child(child(child(envelope, 'soap:Header'), 'TokenHeader'), 'Token');
   if (!token || token.children.length === 0) return undefined;
   const value = text(token);
   if (value.trim() === '') return undefined;
-  await store.set(STORAGE_TOKEN_AUTH, value);
+  await session.renew(value);
   return value;
 }
 

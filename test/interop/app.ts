@@ -31,7 +31,7 @@ export function buildApp(url: string) {
   const clock = new FakeClock(Date.UTC(2020, 4, 20, 18, 31, 0), -180);
   const log = new FakeLog();
   const http = new TimeoutInterceptor(new FetchHttpClient(), new SystemClock());
-  const soap = new SoapClient(http, { URL_API: url }, store);
+  const soap = new SoapClient(http, { URL_API: url });
   return {
     store,
     clock,

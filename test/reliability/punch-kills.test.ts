@@ -168,7 +168,7 @@ it('loses and doubles no punch when the app is killed at random moments of the s
     const sqlInit = new SQLInitProvider(life.engine(device), new FolderMigrationFiles(MIGRATIONS), log);
     await sqlInit.createMigrationsTable();
     await sqlInit.createTablesMigrations();
-    const soap = new SoapClient(life.http(new FetchHttpClient()), { URL_API: svc.service.serviceUrl }, h.store);
+    const soap = new SoapClient(life.http(new FetchHttpClient()), { URL_API: svc.service.serviceUrl });
     const sync = new SyncProvider(new MarcarPontoProvider(soap, h.store, h.clock, log), new MarcarPontoDBProvider(sqlInit, log, h.clock), log);
     await sync.startSync().finished;
     if (life.dead) kills++;

@@ -85,10 +85,10 @@ function track<T extends FakeLog | FakeUi | FakeKeyValueStore>(x: T): T {
   return x;
 }
 
-function soapFor(store: FakeKeyValueStore): SoapClient {
+function soapFor(_store: FakeKeyValueStore): SoapClient {
   const tap = new TokenTap(new FetchHttpClient());
   taps.push(tap);
-  return new SoapClient(tap, { URL_API: svc.service.serviceUrl }, store);
+  return new SoapClient(tap, { URL_API: svc.service.serviceUrl });
 }
 
 async function loginScreen(store: FakeKeyValueStore): Promise<{ page: LoginPage; ui: FakeUi; nav: FakeNav }> {

@@ -1,7 +1,6 @@
 import { PageController } from '../../app/page-controller';
 import { cryptoPassword } from '../../classes/crypto-password';
-import { writeDadosLogin } from '../../classes/session-records';
-import { STORAGE_IS_ONLINE, STORAGE_TOKEN_AUTH } from '../../constants/storage-keys';
+import { STORAGE_IS_ONLINE } from '../../constants/storage-keys';
 import type { Log } from '../../platform/log/index';
 import type { Nav, NavParams } from '../../platform/nav/index';
 import type { KeyValueStore } from '../../platform/storage/index';
@@ -11,11 +10,15 @@ import { readValidaCodigoAtivacao, type CadastroProvider } from '../../providers
 import { ATTEMPT, SessionRenewal, type AttemptOutcome, type TokenRenewer } from '../../providers/global/session-renewal';
 import { INCONSISTENCIA_ATRIBUTOS, INCONSISTENCIA_MOTIVOS, isCredentialFailure, RESULT_CODES } from '../../soap/reply';
 import { keyAlert } from '../key-alert';
+import type { AppSession } from '../../providers/session/session';
+import { StoredSession } from '../../providers/session/stored-session';
 
 export interface CadastroPageDeps {
   cadastroProvider: Pick<CadastroProvider, 'goRegistry'>;
   /** `LoginProvider` (its `getNovoToken`). */
   renewer: TokenRenewer;
+  /** The user's session; by default the one kept in `store`. */
+  session?: AppSession;
   store: KeyValueStore;
   ui: Ui;
   nav: Nav;
@@ -67,6 +70,7 @@ const LOG_PREFIX = '[CADASTRO PAGE]';
 export class CadastroPage extends PageController {
   readonly matricula: string;
   private readonly values: CadastroAccess = { username: '', senha: '', senhaConfirmar: '', cod: '' };
+  private readonly session: AppSession;
   private readonly renewal: SessionRenewal;
   private readonly encrypt: (senha: string) => string;
 
@@ -76,7 +80,8 @@ export class CadastroPage extends PageController {
   ) {
     super();
     this.matricula = typeof params.matricula === 'string' ? params.matricula : '';
-    this.renewal = new SessionRenewal(deps.renewer, deps.store, deps.nav, deps.log);
+    this.session = deps.session ?? new StoredSession(deps.store);
+    this.renewal = new SessionRenewal(deps.renewer, this.session, deps.nav, deps.log);
     this.encrypt = deps.encrypt ?? ((senha) => cryptoPassword(senha));
   }
 
@@ -193,8 +198,7 @@ export class CadastroPage extends PageController {
   /** Stores the session before telling the user; the home screen opens once the alert is closed. */
   private async registered(token: string, username: string, senha: string): Promise<void> {
     const { store, ui, translate, nav } = this.deps;
-    await store.set(STORAGE_TOKEN_AUTH, token);
-    await writeDadosLogin(store, { usuario: username, senha, usuarioDigitado: username });
+    await this.session.start(token, { usuario: username, senha, usuarioDigitado: username });
     await store.set(STORAGE_IS_ONLINE, 'true');
     const [title, subtitle] = await Promise.all([
       translate.get('REGISTRY.SUCCESS_REQUEST.TITLE'),

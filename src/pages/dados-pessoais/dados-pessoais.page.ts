@@ -10,12 +10,16 @@ import type { Ui } from '../../platform/ui/index';
 import { SAVE_DADOS, type DadosPessoaisProvider } from '../../providers/dados-pessoais/dados-pessoais.provider';
 import { ATTEMPT, SessionRenewal, type AttemptOutcome, type TokenRenewer } from '../../providers/global/session-renewal';
 import { isReplyReadFailure } from '../../providers/home/home.provider';
+import type { AppSession } from '../../providers/session/session';
+import { StoredSession } from '../../providers/session/stored-session';
 
 export interface DadosPessoaisPageDeps {
   dadosPessoaisProvider: Pick<DadosPessoaisProvider, 'saveDados'>;
   camera: Camera;
   /** `LoginProvider` (its `getNovoToken`). */
   renewer: TokenRenewer;
+  /** The user's session; by default the one kept in `store`. */
+  session?: AppSession;
   store: KeyValueStore;
   ui: Ui;
   nav: Nav;
@@ -36,11 +40,14 @@ const LOG_PREFIX = '[DADOS PESSOAIS PAGE]';
 export class DadosPessoaisPage extends PageController {
   usuario: Usuario = emptyUsuario();
 
+  private readonly session: AppSession;
+
   private readonly renewal: SessionRenewal;
 
   constructor(private readonly deps: DadosPessoaisPageDeps) {
     super();
-    this.renewal = new SessionRenewal(deps.renewer, deps.store, deps.nav, deps.log);
+    this.session = deps.session ?? new StoredSession(deps.store);
+    this.renewal = new SessionRenewal(deps.renewer, this.session, deps.nav, deps.log);
   }
 
   override async ionViewDidLoad(): Promise<void> {

@@ -104,7 +104,7 @@ export async function buildEnv(serviceUrl: string, seed: Record<string, string> 
   const translate = new FakeTranslate();
   await translate.use(seed[STORAGE_IDIOMA_SELECTED] ?? 'pt-br');
   const http = new RecordingHttp();
-  const soap = new SoapClient(http, { URL_API: serviceUrl }, store);
+  const soap = new SoapClient(http, { URL_API: serviceUrl });
   return {
     http,
     store,

@@ -160,7 +160,7 @@ export async function buildHome(options: HarnessOptions): Promise<HomeHarness> {
   await sqlInit.createTablesMigrations();
   const marcarPontoDb = new MarcarPontoDBProvider(sqlInit, log, clock);
   const homeDb = new HomeDBProvider(sqlInit, marcarPontoDb, log);
-  const soap = new SoapClient(new FetchHttpClient(), { URL_API: options.url }, store);
+  const soap = new SoapClient(new FetchHttpClient(), { URL_API: options.url });
   const renewer = options.renewer ? options.renewer(store, soap) : new ScriptedRenewer(store);
   const deps: HomePageDeps = {
     homeProvider: new HomeProvider(soap, store, clock, log),

@@ -8,7 +8,6 @@ import {
   readAccessType,
   readDadosLogin,
   readUsuario,
-  writeDadosLogin,
   writeUsuario,
   type Usuario,
 } from '../../classes/session-records';
@@ -37,6 +36,8 @@ import {
   type HomeInfo,
   type HomeProvider,
 } from '../../providers/home/home.provider';
+import type { AppSession } from '../../providers/session/session';
+import { StoredSession } from '../../providers/session/stored-session';
 
 /** The pre-abono store as the home screen uses it; both calls log their own failures. */
 export interface PreAbonoStore {
@@ -50,6 +51,8 @@ export interface HomePageDeps {
   homeDb: PreAbonoStore;
   /** `LoginProvider` (its `getNovoToken`). */
   renewer: TokenRenewer;
+  /** The user's session; by default the one kept in `store`. */
+  session?: AppSession;
   store: KeyValueStore;
   events: EventBus;
   ui: Ui;
@@ -81,11 +84,14 @@ export class HomePage extends PageController {
   /** The push registrations of the last refresh, in reply order. */
   pushRegistrations: Promise<void>[] = [];
 
+  private readonly session: AppSession;
+
   private readonly renewal: SessionRenewal;
 
   constructor(private readonly deps: HomePageDeps) {
     super();
-    this.renewal = new SessionRenewal(deps.renewer, deps.store, deps.nav, deps.log);
+    this.session = deps.session ?? new StoredSession(deps.store);
+    this.renewal = new SessionRenewal(deps.renewer, this.session, deps.nav, deps.log);
   }
 
   override ionViewDidLoad(): Promise<void> {
@@ -232,7 +238,7 @@ export class HomePage extends PageController {
     if (!first?.hasMatricula) return;
     if (parseAccessType(await readAccessType(store)) !== ACCESS_TYPE.FUNCIONARIO) return;
     const login = await readDadosLogin(store, this.logInvalid);
-    if (login) await writeDadosLogin(store, { ...login, usuario: first.matricula });
+    if (login) await this.session.setLoginData({ ...login, usuario: first.matricula });
     await this.getLastPoint();
   }
 

@@ -96,7 +96,7 @@ describe('LoginPage', () => {
     const translate = new I18nextTranslate(fileCatalogue(CATALOGUES));
     await translate.use((await store.get(STORAGE_IDIOMA_SELECTED)) ?? 'pt-br');
     const http = new RecordingHttp(opts.http ?? new FetchHttpClient());
-    const soap = new SoapClient(http, { URL_API: service.serviceUrl }, store);
+    const soap = new SoapClient(http, { URL_API: service.serviceUrl });
     const log = new FakeLog();
     const loginProvider = new LoginProvider(soap, store);
     const platform = opts.platform ?? 'android';

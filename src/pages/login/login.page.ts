@@ -6,7 +6,6 @@ import {
   ACCESS_TYPE,
   readItensParametrizaveis,
   writeAccessType,
-  writeDadosLogin,
   writeFlag,
   writeItensParametrizaveis,
 } from '../../classes/session-records';
@@ -16,7 +15,6 @@ import {
   STORAGE_EXIBIR_PERFIL,
   STORAGE_IDIOMA_SELECTED,
   STORAGE_IS_ONLINE,
-  STORAGE_TOKEN_AUTH,
 } from '../../constants/storage-keys';
 import type { Clock } from '../../platform/clock/index';
 import type { DeviceInfo } from '../../platform/device/index';
@@ -28,6 +26,8 @@ import type { LoadingHandle, Ui } from '../../platform/ui/index';
 import type { GlobalProvider } from '../../providers/global/global.provider';
 import { applyListasLogin } from '../../providers/login/listas-login';
 import { LOGIN_OPERATIONS, readLoginReply, type LoginOperation, type LoginProvider } from '../../providers/login/login.provider';
+import type { AppSession } from '../../providers/session/session';
+import { StoredSession } from '../../providers/session/stored-session';
 import { INCONSISTENCIA_ATRIBUTOS, INCONSISTENCIA_MOTIVOS, RESULT_CODES, isCredentialFailure } from '../../soap/reply';
 
 export interface LoginPageDeps {
@@ -36,6 +36,8 @@ export interface LoginPageDeps {
   /** `GlobalProvider` (its flag refresh). */
   globalProvider: Pick<GlobalProvider, 'getListasLoginCodigo'>;
   store: KeyValueStore;
+  /** The user's session; by default the one kept in `store`. */
+  session?: AppSession;
   events: EventBus;
   ui: Ui;
   nav: Nav;
@@ -119,11 +121,14 @@ export class LoginPage extends PageController {
   private perfilCheckBusy = false;
   private choosingTipo = false;
 
+  private readonly session: AppSession;
+
   constructor(
     private readonly deps: LoginPageDeps,
     _params: NavParams = {},
   ) {
     super();
+    this.session = deps.session ?? new StoredSession(deps.store);
     this.created = this.create();
   }
 
@@ -337,8 +342,7 @@ export class LoginPage extends PageController {
 
   private async loggedIn(token: string, username: string, senha: string, funcionario: boolean): Promise<void> {
     const { store, events, translate, nav } = this.deps;
-    await store.set(STORAGE_TOKEN_AUTH, token);
-    await writeDadosLogin(store, { usuario: username, senha, usuarioDigitado: username });
+    await this.session.start(token, { usuario: username, senha, usuarioDigitado: username });
     // Before the home screen opens, so that it finds itself online.
     await writeFlag(store, STORAGE_IS_ONLINE, true);
     events.publish(EVENT_SET_MENU_ALTERAR_SENHA, await translate.get(funcionario ? 'MENU.ALTERAR_CODIGO_CONSULTA' : 'MENU.ALTERAR_SENHA'));

@@ -47,6 +47,7 @@ import { readReply, readResultado, responseElement, INVALID_REPLY_ALT } from '..
 import { SoapClient } from '../../soap/soap-client';
 import { child, text } from '../../soap/xml-reader';
 import { MarcarPontoPage, type MarcarPontoPageDeps, type PunchChecks } from './marcar-ponto.page';
+import { StoredSession } from '../../providers/session/stored-session';
 
 const MIGRATIONS = resolve(import.meta.dirname, '../../../assets/migrations');
 
@@ -134,10 +135,10 @@ export class StoredLoginRenewer implements TokenRenewer {
     if (scripted === false) return false;
     const login = await readDadosLogin(this.store);
     if (!login) return false;
-    const reply = await this.soap.call('LoginFuncionario', [el('matricula', login.usuarioDigitado), el('codigo', login.senha)], { token: false });
+    const reply = await this.soap.call('LoginFuncionario', [el('matricula', login.usuarioDigitado), el('codigo', login.senha)]);
     const response = responseElement(readReply(reply, INVALID_REPLY_ALT), 'LoginFuncionario');
     if (readResultado(child(response, 'resultadoExecucao')).Codigo !== 'Sucesso') return false;
-    await this.store.set(STORAGE_TOKEN_AUTH, text(child(response, 'LoginFuncionarioResult')));
+    await new StoredSession(this.store).renew(text(child(response, 'LoginFuncionarioResult')));
     return true;
   }
 }
@@ -252,7 +253,7 @@ export async function buildPunch(options: PunchHarnessOptions): Promise<PunchHar
   let transport: HttpClient = new FetchHttpClient();
   if (options.timeoutMs !== undefined) transport = new ShortTimeout(transport, options.timeoutMs);
   const http = new RecordingHttpClient(new TimeoutInterceptor(transport, new SystemClock()));
-  const soap = new SoapClient(http, { URL_API: options.url }, store);
+  const soap = new SoapClient(http, { URL_API: options.url });
   const renewer = new StoredLoginRenewer(store, soap);
   if (options.login !== false && !options.seed?.[STORAGE_TOKEN_AUTH]) await renewer.getNovoToken();
   renewer.calls = 0;

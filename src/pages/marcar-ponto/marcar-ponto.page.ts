@@ -28,6 +28,8 @@ import type { MarcarPontoDBProvider } from '../../providers/marcar-ponto/marcar-
 import { readServerInstant, type MarcarPontoProvider, type PontoResposta } from '../../providers/marcar-ponto/marcar-ponto.provider';
 import { goSyncWithMessages, type SyncOutcome } from '../../providers/sync/sync-messages';
 import { INVALID_REPLY, isCredentialFailure, RESULT_CODES } from '../../soap/reply';
+import type { AppSession } from '../../providers/session/session';
+import { StoredSession } from '../../providers/session/stored-session';
 
 /** The checks of `GlobalProvider` the punch screen uses. */
 export interface PunchChecks {
@@ -52,6 +54,8 @@ export interface MarcarPontoPageDeps {
   sync: PunchSync;
   /** `LoginProvider` (its `getNovoToken`). */
   renewer: TokenRenewer;
+  /** The user's session; by default the one kept in `store`. */
+  session?: AppSession;
   /** `GlobalProvider`. */
   global: PunchChecks;
   /** `ConnectVerify`. */
@@ -97,6 +101,8 @@ export class MarcarPontoPage extends PageController {
   /** The last navigation the offline-permission gate started; tests may await it. */
   gateDone: Promise<void> = Promise.resolve();
 
+  private readonly session: AppSession;
+
   private readonly renewal: SessionRenewal;
   // The clock runs from a start instant plus the time elapsed since, read from a monotonic
   // source: timers that are throttled or paused (locked phone) delay only the display.
@@ -109,7 +115,8 @@ export class MarcarPontoPage extends PageController {
 
   constructor(private readonly deps: MarcarPontoPageDeps) {
     super();
-    this.renewal = new SessionRenewal(deps.renewer, deps.store, deps.nav, deps.log);
+    this.session = deps.session ?? new StoredSession(deps.store);
+    this.renewal = new SessionRenewal(deps.renewer, this.session, deps.nav, deps.log);
   }
 
   /** The clock's current value (device time when the clock has not started yet). */

@@ -18,11 +18,15 @@ import {
   type ResetPasswordProvider,
 } from '../../providers/reset-password/reset-password.provider';
 import { INCONSISTENCIA_ATRIBUTOS, INCONSISTENCIA_MOTIVOS } from '../../soap/reply';
+import type { AppSession } from '../../providers/session/session';
+import { StoredSession } from '../../providers/session/stored-session';
 
 export interface ResetPasswordPageDeps {
   resetPasswordProvider: Pick<ResetPasswordProvider, 'alterarSenha'>;
   /** `LoginProvider` (its `getNovoToken`). */
   renewer: TokenRenewer;
+  /** The user's session; by default the one kept in `store`. */
+  session?: AppSession;
   store: KeyValueStore;
   ui: Ui;
   nav: Nav;
@@ -93,12 +97,14 @@ export class ResetPasswordPage extends PageController {
 
   private itens: ItensParametrizaveis = defaultItensParametrizaveis();
   private idioma: string | undefined;
+  private readonly session: AppSession;
   private readonly renewal: SessionRenewal;
   private readonly encrypt: (senha: string) => string;
 
   constructor(private readonly deps: ResetPasswordPageDeps) {
     super();
-    this.renewal = new SessionRenewal(deps.renewer, deps.store, deps.nav, deps.log);
+    this.session = deps.session ?? new StoredSession(deps.store);
+    this.renewal = new SessionRenewal(deps.renewer, this.session, deps.nav, deps.log);
     this.encrypt = deps.encrypt ?? ((senha) => cryptoPassword(senha));
   }
 

@@ -12,11 +12,15 @@ import type { Ui } from '../../platform/ui/index';
 import { ATTEMPT, SessionRenewal, type AttemptOutcome, type TokenRenewer } from '../../providers/global/session-renewal';
 import { HOME_INFO, isReplyReadFailure, type DadosPessoaisEntry } from '../../providers/home/home.provider';
 import type { TrocarEmpresaProvider } from '../../providers/trocar-empresa/trocar-empresa.provider';
+import type { AppSession } from '../../providers/session/session';
+import { StoredSession } from '../../providers/session/stored-session';
 
 export interface TrocarEmpresaPageDeps {
   trocarEmpresaProvider: Pick<TrocarEmpresaProvider, 'getEmpresasInfo'>;
   /** `LoginProvider` (its `getNovoToken`). */
   renewer: TokenRenewer;
+  /** The user's session; by default the one kept in `store`. */
+  session?: AppSession;
   store: KeyValueStore;
   events: EventBus;
   ui: Ui;
@@ -107,11 +111,14 @@ export class TrocarEmpresaPage extends PageController {
   title = '';
   labelSelect = '';
 
+  private readonly session: AppSession;
+
   private readonly renewal: SessionRenewal;
 
   constructor(private readonly deps: TrocarEmpresaPageDeps) {
     super();
-    this.renewal = new SessionRenewal(deps.renewer, deps.store, deps.nav, deps.log);
+    this.session = deps.session ?? new StoredSession(deps.store);
+    this.renewal = new SessionRenewal(deps.renewer, this.session, deps.nav, deps.log);
   }
 
   override async ionViewDidLoad(): Promise<void> {

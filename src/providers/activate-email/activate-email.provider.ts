@@ -17,7 +17,7 @@ export class ActivateEmailProvider {
    * text, or rejects with the transport failure; the screens read the reply.
    */
   goSendEmailAtivacao(matricula: string, email: string): Promise<string> {
-    return this.soap.call(SOLICITA_CODIGO_ATIVACAO, [el('matricula', matricula), el('email', email)], { token: false });
+    return this.soap.call(SOLICITA_CODIGO_ATIVACAO, [el('matricula', matricula), el('email', email)]);
   }
 }
 

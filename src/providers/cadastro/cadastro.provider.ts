@@ -28,7 +28,6 @@ export class CadastroProvider {
     return this.soap.call(
       VALIDA_CODIGO_ATIVACAO,
       [el('matricula', username), el('codigoConsulta', senha), el('codigoAtivacao', cod)],
-      { token: false },
     );
   }
 }

@@ -7,6 +7,8 @@ import type { KeyValueStore } from '../../platform/storage/index';
 import { INVALID_REPLY_ALT, isCredentialFailure, readReply, refreshToken, responseElement, RESULT_CODES } from '../../soap/reply';
 import { child, path, text, tolerantText } from '../../soap/xml-reader';
 import type { SoapCaller } from '../home/home.provider';
+import type { AppSession } from '../session/session';
+import { StoredSession } from '../session/stored-session';
 
 export const ALTERAR_DADOS_PESSOAIS = 'AlterarDadosPessoais';
 
@@ -27,6 +29,8 @@ export class DadosPessoaisProvider {
     private readonly soap: SoapCaller,
     private readonly store: KeyValueStore,
     private readonly clock: Clock,
+    /** The user's session; by default the one kept in `store`. */
+    private readonly session: AppSession = new StoredSession(store),
   ) {}
 
   /**
@@ -42,10 +46,10 @@ export class DadosPessoaisProvider {
       el('matricula', usuario.matricula),
       new XmlElement({ name: 'dados', elements: [el('Imagem', usuario.foto), el('Email', usuario.email)] }),
     ];
-    const reply = await this.soap.call(ALTERAR_DADOS_PESSOAIS, children, { token: true });
+    const reply = await this.soap.call(ALTERAR_DADOS_PESSOAIS, children, { session: this.session });
     const root = readReply(reply, INVALID_REPLY_ALT);
     await this.store.set(STORAGE_LAST_SERVER_CONNECTION, toOffsetForm(this.clock.now(), this.clock));
-    await refreshToken(root, this.store);
+    await refreshToken(root, this.session);
     const resultado = path(responseElement(root, ALTERAR_DADOS_PESSOAIS), 'resultadoExecucao');
     const codigo = text(child(resultado, 'Codigo'));
     if (codigo === RESULT_CODES.SUCESSO) return { kind: SAVE_DADOS.SUCESSO, codigo };

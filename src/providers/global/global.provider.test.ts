@@ -29,7 +29,7 @@ async function build(
   const http = new FakeHttpClient();
   const log = new FakeLog();
   const gpsMock = new FakeGpsMockDetector();
-  const soap = new SoapClient(http, await AppSettings.load(store), store);
+  const soap = new SoapClient(http, await AppSettings.load(store));
   const sut = new GlobalProvider({
     login: new LoginProvider(soap, store),
     store,

@@ -24,7 +24,7 @@ describe('HomeProvider', () => {
     store = new FakeKeyValueStore({ [STORAGE_TOKEN_AUTH]: 'token-velho' });
     log = new FakeLog();
     const clock = new FakeClock(Date.UTC(2020, 4, 19, 20, 30, 5, 480), -180);
-    sut = new HomeProvider(new SoapClient(http, { URL_API: 'http://service.test/mobile.asmx' }, store), store, clock, log);
+    sut = new HomeProvider(new SoapClient(http, { URL_API: 'http://service.test/mobile.asmx' }), store, clock, log);
   });
 
   const success = async (result: string): Promise<Extract<HomeInfoOutcome, { kind: 'sucesso' }>> => {

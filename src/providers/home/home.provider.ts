@@ -8,6 +8,8 @@ import type { KeyValueStore } from '../../platform/storage/index';
 import { INVALID_REPLY_ALT, InvalidReplyError, isCredentialFailure, readReply, refreshToken, responseElement, RESULT_CODES } from '../../soap/reply';
 import type { SoapClient } from '../../soap/soap-client';
 import { child, childElements, path, ReplyReadError, text, tolerantText, XmlReadError, type XmlElementNode, type XmlNode } from '../../soap/xml-reader';
+import type { AppSession, TokenSession } from '../session/session';
+import { StoredSession } from '../session/stored-session';
 
 export const OBTER_LISTAS_MOBILE = 'ObterListasMobile';
 export const ALTERAR_ENDERECO_PUSH = 'AlterarEnderecoPush';
@@ -138,10 +140,15 @@ async function storeConnectionTime(store: KeyValueStore, clock: Clock): Promise<
  * read. Rejects with `InvalidReplyError` for a reply without elements, and with a read error
  * when the path to the code (or, on success, the result element) is missing.
  */
-export async function readHomeInfoReply(replyText: string, store: KeyValueStore, clock: Clock): Promise<HomeInfoOutcome> {
+export async function readHomeInfoReply(
+  replyText: string,
+  store: KeyValueStore,
+  session: TokenSession,
+  clock: Clock,
+): Promise<HomeInfoOutcome> {
   const root: XmlNode[] = readReply(replyText, INVALID_REPLY_ALT);
   const lastServerConnection = await storeConnectionTime(store, clock);
-  await refreshToken(root, store);
+  await refreshToken(root, session);
   const response = responseElement(root, OBTER_LISTAS_MOBILE);
   const resultado = path(response, 'resultadoExecucao');
   const codigo = text(child(resultado, 'Codigo'));
@@ -160,6 +167,8 @@ export class HomeProvider {
     private readonly store: KeyValueStore,
     private readonly clock: Clock,
     private readonly log: Log,
+    /** The user's session; by default the one kept in `store`. */
+    private readonly session: AppSession = new StoredSession(store),
   ) {}
 
   /**
@@ -167,8 +176,8 @@ export class HomeProvider {
    * with the `HttpError`; reading failures reject as `readHomeInfoReply` says.
    */
   async goHomeInfo(): Promise<HomeInfoOutcome> {
-    const reply = await this.soap.call(OBTER_LISTAS_MOBILE, [], { token: true });
-    return readHomeInfoReply(reply, this.store, this.clock);
+    const reply = await this.soap.call(OBTER_LISTAS_MOBILE, [], { session: this.session });
+    return readHomeInfoReply(reply, this.store, this.session, this.clock);
   }
 
   /**
@@ -186,7 +195,7 @@ export class HomeProvider {
     ];
     let root: XmlNode[];
     try {
-      root = readReply(await this.soap.call(ALTERAR_ENDERECO_PUSH, children, { token: true }), INVALID_REPLY_ALT);
+      root = readReply(await this.soap.call(ALTERAR_ENDERECO_PUSH, children, { session: this.session }), INVALID_REPLY_ALT);
     } catch (error) {
       if (error instanceof InvalidReplyError) return undefined;
       this.log.error('[HOME PROVIDER] ERROR ALTERAR ENDERECO PUSH', error);
@@ -194,7 +203,7 @@ export class HomeProvider {
     }
     const stamp = await storeConnectionTime(this.store, this.clock);
     try {
-      await refreshToken(root, this.store);
+      await refreshToken(root, this.session);
     } catch (error) {
       // A reply without the token header keeps the stored token; the code is not read anyway.
       if (!(error instanceof ReplyReadError)) throw error;

@@ -25,7 +25,7 @@ describe('LoginProvider', () => {
   beforeEach(() => {
     http = new FakeHttpClient();
     store = new FakeKeyValueStore({ [STORAGE_TOKEN_AUTH]: 'stored-token' });
-    sut = new LoginProvider(new SoapClient(http, { URL_API: URL }, store), store);
+    sut = new LoginProvider(new SoapClient(http, { URL_API: URL }), store);
   });
 
   describe('requests', () => {

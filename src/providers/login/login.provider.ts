@@ -1,9 +1,10 @@
-import { readAccessType, readDadosLogin, ACCESS_TYPE } from '../../classes/session-records';
+import { readAccessType, ACCESS_TYPE } from '../../classes/session-records';
 import { el } from '../../classes/xml-element';
-import { STORAGE_TOKEN_AUTH } from '../../constants/storage-keys';
 import type { KeyValueStore } from '../../platform/storage/index';
 import { INVALID_REPLY, INVALID_REPLY_ALT, readReply, readResultado, responseElement, RESULT_CODES, type Resultado } from '../../soap/reply';
 import type { SoapClient } from '../../soap/soap-client';
+import type { AppSession } from '../session/session';
+import { StoredSession } from '../session/stored-session';
 import { child, ReplyReadError, text } from '../../soap/xml-reader';
 
 /** The identifier as typed and the secret already encrypted (or empty). */
@@ -56,21 +57,23 @@ export class LoginProvider {
   constructor(
     private readonly soap: SoapClient,
     private readonly store: KeyValueStore,
+    /** The user's session; by default the one kept in `store`. */
+    private readonly session: AppSession = new StoredSession(store),
   ) {}
 
   /** Employee login; completes with the reply text or fails with the transport's error. */
   goLoginFuncionario({ usuario, senha }: LoginArgs): Promise<string> {
-    return this.soap.call(LOGIN_OPERATIONS.FUNCIONARIO, [el('matricula', usuario), el('codigo', senha)], { token: false });
+    return this.soap.call(LOGIN_OPERATIONS.FUNCIONARIO, [el('matricula', usuario), el('codigo', senha)]);
   }
 
   /** Manager login; completes with the reply text or fails with the transport's error. */
   goLoginUsuario({ usuario, senha }: LoginArgs): Promise<string> {
-    return this.soap.call(LOGIN_OPERATIONS.USUARIO, [el('usuario', usuario), el('senha', senha)], { token: false });
+    return this.soap.call(LOGIN_OPERATIONS.USUARIO, [el('usuario', usuario), el('senha', senha)]);
   }
 
   /** The customisable login words and login options of the service, as reply text. */
   getListasLogin(): Promise<string> {
-    return this.soap.call('ObterListasLogin', [], { token: false });
+    return this.soap.call('ObterListasLogin', []);
   }
 
   /**
@@ -80,7 +83,7 @@ export class LoginProvider {
    */
   async getNovoToken(): Promise<boolean> {
     try {
-      const login = await readDadosLogin(this.store);
+      const login = await this.session.loginData();
       if (!login) return false;
       const tipo = await readAccessType(this.store);
       const operation = tipo === ACCESS_TYPE.FUNCIONARIO ? LOGIN_OPERATIONS.FUNCIONARIO : LOGIN_OPERATIONS.USUARIO;
@@ -88,7 +91,7 @@ export class LoginProvider {
       const replyText = operation === LOGIN_OPERATIONS.FUNCIONARIO ? await this.goLoginFuncionario(args) : await this.goLoginUsuario(args);
       const reply = readLoginReply(replyText, operation);
       if (reply.resultado.Codigo !== RESULT_CODES.SUCESSO) return false;
-      await this.store.set(STORAGE_TOKEN_AUTH, reply.token());
+      await this.session.renew(reply.token());
       return true;
     } catch {
       return false;

@@ -1,13 +1,17 @@
 import { parseDateTime, toDisplayForm, toOffsetForm } from '../../classes/dates';
 import type { PontoEnvio } from '../../classes/ponto';
 import { el, XmlElement } from '../../classes/xml-element';
-import { STORAGE_FOTO_OBRIGATORIA, STORAGE_LAST_SERVER_CONNECTION, STORAGE_TOKEN_AUTH } from '../../constants/storage-keys';
+import { STORAGE_FOTO_OBRIGATORIA, STORAGE_LAST_SERVER_CONNECTION } from '../../constants/storage-keys';
 import type { Clock } from '../../platform/clock';
 import type { Log } from '../../platform/log';
 import type { KeyValueStore } from '../../platform/storage';
 import { INVALID_REPLY, INVALID_REPLY_ALT, readReply, refreshToken, RESULT_CODES } from '../../soap/reply';
 import type { SoapClient } from '../../soap/soap-client';
 import { path, text, tolerantText } from '../../soap/xml-reader';
+import type { AppSession, TokenSession } from '../session/session';
+
+export type { TokenSession } from '../session/session';
+import { StoredSession } from '../session/stored-session';
 
 export const OPERATION_HORA_SERVIDOR = 'ObterListasMarcacaoMobile';
 export const OPERATION_EVENTO = 'TratarEventoMobile';
@@ -24,14 +28,6 @@ export interface PontoResposta {
   data: string;
   /** The punch time exactly as sent in `Momento`. */
   dataUTC: string;
-}
-
-/**
- * The session token of one run that must not use, nor replace, the stored one: the run
- * starts with `token` and each reply's renewed token replaces it for the next request.
- */
-export interface TokenSession {
-  token: string;
 }
 
 /** A failure of the synchronisation reading, carrying the text of its cause. */
@@ -109,18 +105,6 @@ export function eventoMobile(ponto: PontoComOffset, fotoSetting: string | undefi
   });
 }
 
-/** A key-value view of one run's own token, so the usual token refresh can renew it. */
-class SessionTokenStore implements KeyValueStore {
-  constructor(private readonly session: TokenSession) {}
-  async get(key: string): Promise<string | undefined> {
-    return key === STORAGE_TOKEN_AUTH ? this.session.token : undefined;
-  }
-  async set(key: string, value: string): Promise<void> {
-    if (key === STORAGE_TOKEN_AUTH) this.session.token = value;
-  }
-  async remove(): Promise<void> {}
-}
-
 /** The two service operations a punch needs, and the three readings of their replies. */
 export class MarcarPontoProvider {
   constructor(
@@ -128,11 +112,13 @@ export class MarcarPontoProvider {
     private readonly store: KeyValueStore,
     private readonly clock: Clock,
     private readonly log: Log,
+    /** The user's session; by default the one kept in `store`. */
+    private readonly session: AppSession = new StoredSession(store),
   ) {}
 
   /** `ObterListasMarcacaoMobile`: completes with the reply text, or fails. */
   getDateServer(): Promise<string> {
-    return this.soap.call(OPERATION_HORA_SERVIDOR, [], { token: true });
+    return this.soap.call(OPERATION_HORA_SERVIDOR, [], { session: this.session });
   }
 
   /**
@@ -141,10 +127,7 @@ export class MarcarPontoProvider {
    */
   async saveDados(ponto: PontoComOffset, session?: TokenSession): Promise<string> {
     const fotoSetting = await this.store.get(STORAGE_FOTO_OBRIGATORIA);
-    return this.soap.call(OPERATION_EVENTO, [eventoMobile(ponto, fotoSetting, this.clock)], {
-      token: true,
-      tokenOverride: session?.token,
-    });
+    return this.soap.call(OPERATION_EVENTO, [eventoMobile(ponto, fotoSetting, this.clock)], { session: session ?? this.session });
   }
 
   /**
@@ -155,7 +138,7 @@ export class MarcarPontoProvider {
   async saveDataSync(ponto: PontoComOffset, session?: TokenSession): Promise<string> {
     try {
       const root = readReply(await this.saveDados(ponto, session), INVALID_REPLY_ALT);
-      await refreshToken(root, session ? new SessionTokenStore(session) : this.store);
+      await refreshToken(root, session ?? this.session);
       return text(path(root, 'soap:Envelope', 'soap:Body', `${OPERATION_EVENTO}Response`, 'resultadoExecucao', 'Codigo'));
     } catch (err) {
       this.log.error(LOG_SAVE_DATA_SYNC, err);
@@ -171,7 +154,7 @@ export class MarcarPontoProvider {
     try {
       const root = readReply(await this.getDateServer(), INVALID_REPLY);
       await this.markServerConnection();
-      await refreshToken(root, this.store);
+      await refreshToken(root, this.session);
       return text(
         path(root, 'soap:Envelope', 'soap:Body', `${OPERATION_HORA_SERVIDOR}Response`, `${OPERATION_HORA_SERVIDOR}Result`, 'DataHoraUTCServidor'),
       );
@@ -190,7 +173,7 @@ export class MarcarPontoProvider {
     try {
       const root = readReply(await this.saveDados(ponto), INVALID_REPLY_ALT);
       await this.markServerConnection();
-      await refreshToken(root, this.store);
+      await refreshToken(root, this.session);
       const response = (...names: string[]): string =>
         text(path(root, 'soap:Envelope', 'soap:Body', `${OPERATION_EVENTO}Response`, ...names));
       const resultado = response(`${OPERATION_EVENTO}Result`);

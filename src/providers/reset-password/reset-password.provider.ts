@@ -6,6 +6,8 @@ import type { KeyValueStore } from '../../platform/storage/index';
 import { INVALID_REPLY_ALT, isCredentialFailure, readReply, refreshToken, responseElement, RESULT_CODES } from '../../soap/reply';
 import { child, path, text, tolerantText } from '../../soap/xml-reader';
 import type { SoapCaller } from '../home/home.provider';
+import type { AppSession } from '../session/session';
+import { StoredSession } from '../session/stored-session';
 
 /** Whose secret changes: an employee's consultation code or a manager's password. */
 export const RESET_MODE = { FUNCIONARIO: 'funcionario', GESTOR: 'gestor' } as const;
@@ -40,6 +42,8 @@ export class ResetPasswordProvider {
     private readonly soap: SoapCaller,
     private readonly store: KeyValueStore,
     private readonly clock: Clock,
+    /** The user's session; by default the one kept in `store`. */
+    private readonly session: AppSession = new StoredSession(store),
   ) {}
 
   /**
@@ -51,10 +55,10 @@ export class ResetPasswordProvider {
   async alterarSenha(mode: ResetMode, senhaAtualCripto: string, senhaNovaCripto: string): Promise<AlterarSenhaOutcome> {
     const op = RESET_OPERATIONS[mode];
     const children = [el(op.atual, senhaAtualCripto), el(op.novo, senhaNovaCripto)];
-    const reply = await this.soap.call(op.operation, children, { token: true });
+    const reply = await this.soap.call(op.operation, children, { session: this.session });
     const root = readReply(reply, INVALID_REPLY_ALT);
     await this.store.set(STORAGE_LAST_SERVER_CONNECTION, toOffsetForm(this.clock.now(), this.clock));
-    await refreshToken(root, this.store);
+    await refreshToken(root, this.session);
     const resultado = path(responseElement(root, op.operation), 'resultadoExecucao');
     const codigo = text(child(resultado, 'Codigo'));
     if (codigo === RESULT_CODES.SUCESSO) return { kind: ALTERAR_SENHA.SUCESSO, codigo };
