@@ -4,7 +4,7 @@ import { SystemClock } from '../../src/platform/clock/web';
 import { FakeKeyValueStore } from '../../src/platform/storage/fake';
 import { readHomeInfoReply, HOME_INFO } from '../../src/providers/home/home.provider';
 import { StoredSession } from '../../src/providers/session/stored-session';
-import { entryXml, homeInfoReply, preAbonoXml, resultXml } from '../../src/providers/home/home.provider.fixtures';
+import { entryXml, homeInfoReply, preAbonoXml, resultXml } from '../../test/support/home.provider.fixtures';
 
 declare global {
   interface Window {

@@ -1,7 +1,7 @@
 import type { XmlElement } from '../classes/xml-element';
 import type { AppSettings } from '../constants/app-settings';
 import type { HttpClient } from '../platform/http/index';
-import type { TokenSession } from '../providers/session/session';
+import type { TokenSession } from './token-session';
 import { buildEnvelope } from './envelope';
 
 export interface SoapCallOptions {

@@ -35,7 +35,7 @@ import { RESET_MODE, ResetPasswordProvider } from '../../src/providers/reset-pas
 import { SQLInitProvider } from '../../src/providers/sql/sql-init.provider';
 import { SoapClient } from '../../src/soap/soap-client';
 import { parseXml, type XmlNode } from '../../src/soap/xml-reader';
-import { startTestService, type TestService } from '../../src/pages/marcar-ponto/marcar-ponto.harness';
+import { startTestService, type TestService } from '../support/marcar-ponto.harness';
 import { figure } from './support';
 
 const MIGRATIONS = resolve(import.meta.dirname, '../../assets/migrations');

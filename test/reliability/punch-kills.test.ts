@@ -18,7 +18,7 @@ import { FakeLog } from '../../src/platform/log/fake';
 import { SqliteError, SQLITE_IOERR, type SqliteConnection, type SqliteEngine } from '../../src/platform/sqlite';
 import { NodeSqliteEngine } from '../../src/platform/sqlite/node';
 import { MarcarPontoPage } from '../../src/pages/marcar-ponto/marcar-ponto.page';
-import { buildPunch, SERVICE_START, startTestService, type PunchHarness, type TestService } from '../../src/pages/marcar-ponto/marcar-ponto.harness';
+import { buildPunch, SERVICE_START, startTestService, type PunchHarness, type TestService } from '../support/marcar-ponto.harness';
 import { MarcarPontoDBProvider } from '../../src/providers/marcar-ponto/marcar-ponto-db.provider';
 import { MarcarPontoProvider } from '../../src/providers/marcar-ponto/marcar-ponto.provider';
 import { SQLInitProvider } from '../../src/providers/sql/sql-init.provider';

@@ -24,7 +24,7 @@ import { FakeTranslate } from '../../src/platform/translate/fake';
 import { FakeUi } from '../../src/platform/ui/fake';
 import { LoginPage } from '../../src/pages/login/login.page';
 import { MarcarPontoPage } from '../../src/pages/marcar-ponto/marcar-ponto.page';
-import { buildPunch, startTestService, type PunchHarness, type TestService } from '../../src/pages/marcar-ponto/marcar-ponto.harness';
+import { buildPunch, startTestService, type PunchHarness, type TestService } from '../support/marcar-ponto.harness';
 import { DemaisFuncoes } from '../../src/providers/demais-funcoes/demais-funcoes';
 import { GlobalProvider } from '../../src/providers/global/global.provider';
 import { LoginProvider } from '../../src/providers/login/login.provider';

@@ -1,14 +1,13 @@
-import { PageController } from '../../app/page-controller';
+import { PageController } from '../page-controller';
 import type { Log } from '../../platform/log/index';
 import type { Nav, NavParams } from '../../platform/nav/index';
 import type { Translate } from '../../platform/translate/index';
 import type { Ui } from '../../platform/ui/index';
-import { readSolicitaCodigoAtivacao, type ActivateEmailProvider } from '../../providers/activate-email/activate-email.provider';
-import { INVALID_REPLY, RESULT_CODES } from '../../soap/reply';
+import { ATIVACAO, ATIVACAO_REENVIO, type ActivateEmailProvider, type AtivacaoOutcome } from '../../providers/activate-email/activate-email.provider';
 import { keyAlert } from '../key-alert';
 
 export interface ActivateEmailConfirmPageDeps {
-  activateEmailProvider: Pick<ActivateEmailProvider, 'goSendEmailAtivacao'>;
+  activateEmailProvider: Pick<ActivateEmailProvider, 'sendEmailAtivacao'>;
   ui: Ui;
   nav: Nav;
   translate: Translate;
@@ -61,9 +60,9 @@ export class ActivateEmailConfirmPage extends PageController {
       return;
     }
     const loading = await ui.loading(await translate.get('ALL.LOADING'));
-    let reply: string;
+    let outcome: AtivacaoOutcome;
     try {
-      reply = await activateEmailProvider.goSendEmailAtivacao(this.matricula, this.email);
+      outcome = await activateEmailProvider.sendEmailAtivacao(this.matricula, this.email, ATIVACAO_REENVIO);
     } catch (error) {
       await loading.dismiss();
       log.error(`${LOG_PREFIX} GO LOGIN ERROR`, error);
@@ -71,16 +70,15 @@ export class ActivateEmailConfirmPage extends PageController {
       return;
     }
     await loading.dismiss();
-    log.info('activate-email-confirm-> ', reply);
-    try {
-      const resultado = readSolicitaCodigoAtivacao(reply, INVALID_REPLY);
-      const codigo = resultado.Codigo;
-      if (codigo === RESULT_CODES.SUCESSO) await this.alertKey('ACTIVATE_EMAIL_CONFIRM.REENVIAR_SUCCESS');
-      else if (codigo === RESULT_CODES.ARGUMENTO_INVALIDO) await this.alertKey('ACTIVATE_EMAIL_CONFIRM.ERRORS.INVALID_EMAIL');
-      else this.alert(codigo, resultado.Mensagem);
-    } catch (error) {
-      log.error(`${LOG_PREFIX} READ REPLY ERROR`, error);
+    log.info('activate-email-confirm-> ', outcome.kind === ATIVACAO.ILEGIVEL ? outcome.kind : outcome.codigo);
+    if (outcome.kind === ATIVACAO.ILEGIVEL) {
+      // An unreadable reply ends the attempt without a message.
+      log.error(`${LOG_PREFIX} READ REPLY ERROR`, outcome.error);
+      return;
     }
+    if (outcome.kind === ATIVACAO.SUCESSO) await this.alertKey('ACTIVATE_EMAIL_CONFIRM.REENVIAR_SUCCESS');
+    else if (outcome.kind === ATIVACAO.EMAIL_INVALIDO) await this.alertKey('ACTIVATE_EMAIL_CONFIRM.ERRORS.INVALID_EMAIL');
+    else this.alert(outcome.codigo, outcome.mensagem);
   }
 
   /** Shown without waiting for it to close: the screen stays as it is. */

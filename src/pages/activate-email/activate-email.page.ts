@@ -1,14 +1,13 @@
-import { PageController } from '../../app/page-controller';
+import { PageController } from '../page-controller';
 import type { Log } from '../../platform/log/index';
 import type { Nav, NavParams } from '../../platform/nav/index';
 import type { Translate } from '../../platform/translate/index';
 import type { Ui } from '../../platform/ui/index';
-import { readSolicitaCodigoAtivacao, type ActivateEmailProvider } from '../../providers/activate-email/activate-email.provider';
-import { INVALID_REPLY_ALT, RESULT_CODES } from '../../soap/reply';
+import { ATIVACAO, ATIVACAO_PEDIDO, type ActivateEmailProvider, type AtivacaoOutcome } from '../../providers/activate-email/activate-email.provider';
 import { keyAlert } from '../key-alert';
 
 export interface ActivateEmailDeps {
-  activateEmailProvider: Pick<ActivateEmailProvider, 'goSendEmailAtivacao'>;
+  activateEmailProvider: Pick<ActivateEmailProvider, 'sendEmailAtivacao'>;
   ui: Ui;
   nav: Nav;
   translate: Translate;
@@ -61,9 +60,9 @@ export class ActivateEmail extends PageController {
     }
     const email = this.email;
     const loading = await ui.loading(await translate.get('ALL.LOADING'));
-    let reply: string;
+    let outcome: AtivacaoOutcome;
     try {
-      reply = await activateEmailProvider.goSendEmailAtivacao(this.matricula, email);
+      outcome = await activateEmailProvider.sendEmailAtivacao(this.matricula, email, ATIVACAO_PEDIDO);
     } catch (error) {
       await loading.dismiss();
       log.error(`${LOG_PREFIX} GO LOGIN ERROR`, error);
@@ -71,17 +70,15 @@ export class ActivateEmail extends PageController {
       return;
     }
     await loading.dismiss();
-    log.info('activate-email-> ', reply);
-    try {
-      const resultado = readSolicitaCodigoAtivacao(reply, INVALID_REPLY_ALT);
-      const codigo = resultado.Codigo;
-      if (codigo === RESULT_CODES.SUCESSO) await nav.closeModal(email);
-      else if (codigo === RESULT_CODES.ARGUMENTO_INVALIDO) await this.alertKey('ACTIVATE_EMAIL.ERRORS.INVALID_EMAIL');
-      else this.alert(codigo, resultado.Mensagem);
-    } catch (error) {
+    log.info('activate-email-> ', outcome.kind === ATIVACAO.ILEGIVEL ? outcome.kind : outcome.codigo);
+    if (outcome.kind === ATIVACAO.ILEGIVEL) {
       // An unreadable reply ends the attempt without a message.
-      log.error(`${LOG_PREFIX} READ REPLY ERROR`, error);
+      log.error(`${LOG_PREFIX} READ REPLY ERROR`, outcome.error);
+      return;
     }
+    if (outcome.kind === ATIVACAO.SUCESSO) await nav.closeModal(email);
+    else if (outcome.kind === ATIVACAO.EMAIL_INVALIDO) await this.alertKey('ACTIVATE_EMAIL.ERRORS.INVALID_EMAIL');
+    else this.alert(outcome.codigo, outcome.mensagem);
   }
 
   private async alertKey(key: string): Promise<void> {

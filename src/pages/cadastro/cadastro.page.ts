@@ -1,4 +1,4 @@
-import { PageController } from '../../app/page-controller';
+import { PageController } from '../page-controller';
 import { cryptoPassword } from '../../classes/crypto-password';
 import { STORAGE_IS_ONLINE } from '../../constants/storage-keys';
 import type { Log } from '../../platform/log/index';
@@ -8,7 +8,7 @@ import type { Translate } from '../../platform/translate/index';
 import type { Ui } from '../../platform/ui/index';
 import { readValidaCodigoAtivacao, type CadastroProvider } from '../../providers/cadastro/cadastro.provider';
 import { ATTEMPT, SessionRenewal, type AttemptOutcome, type TokenRenewer } from '../../providers/global/session-renewal';
-import { INCONSISTENCIA_ATRIBUTOS, INCONSISTENCIA_MOTIVOS, isCredentialFailure, RESULT_CODES } from '../../soap/reply';
+import { INCONSISTENCIA_ATRIBUTOS, INCONSISTENCIA_MOTIVOS, isCredentialFailure, RESULT_CODES } from '../../constants/result-codes';
 import { keyAlert } from '../key-alert';
 import type { AppSession } from '../../providers/session/session';
 import { StoredSession } from '../../providers/session/stored-session';

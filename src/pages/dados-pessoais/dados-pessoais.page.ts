@@ -1,4 +1,4 @@
-import { PageController } from '../../app/page-controller';
+import { PageController } from '../page-controller';
 import { emptyUsuario, readUsuario, type Usuario } from '../../classes/session-records';
 import { STORAGE_IS_ONLINE } from '../../constants/storage-keys';
 import { avatarPhotoOptions, PhotoSource, type Camera } from '../../platform/camera/index';
@@ -9,9 +9,9 @@ import type { Translate } from '../../platform/translate/index';
 import type { Ui } from '../../platform/ui/index';
 import { SAVE_DADOS, type DadosPessoaisProvider } from '../../providers/dados-pessoais/dados-pessoais.provider';
 import { ATTEMPT, SessionRenewal, type AttemptOutcome, type TokenRenewer } from '../../providers/global/session-renewal';
-import { isReplyReadFailure } from '../../providers/home/home.provider';
 import type { AppSession } from '../../providers/session/session';
 import { StoredSession } from '../../providers/session/stored-session';
+import { callService } from '../screen-steps';
 
 export interface DadosPessoaisPageDeps {
   dadosPessoaisProvider: Pick<DadosPessoaisProvider, 'saveDados'>;
@@ -114,23 +114,12 @@ export class DadosPessoaisPage extends PageController {
   }
 
   private async attemptSave(): Promise<AttemptOutcome> {
-    const { ui, translate, store, nav, log } = this.deps;
-    const loading = await ui.loading(await translate.get('ALL.LOADING'));
-    let outcome;
-    try {
-      outcome = await this.deps.dadosPessoaisProvider.saveDados(this.usuario);
-    } catch (error) {
-      await loading.dismiss();
-      if (isReplyReadFailure(error)) {
-        log.error(`${LOG_PREFIX} ERROR SAVE`, error);
-        return ATTEMPT.DONE;
-      }
-      log.error(`${LOG_PREFIX} ERROR SAVE REQUEST`, error);
-      await store.set(STORAGE_IS_ONLINE, 'false');
-      await this.alert(await translate.get('ALL.ERROR.OTHER.TITLE'), await translate.get('ALL.ERROR.OTHER.SUBTITLE'));
-      return ATTEMPT.DONE;
-    }
-    await loading.dismiss();
+    const { translate, store, nav } = this.deps;
+    const outcome = await callService(this.deps, () => this.deps.dadosPessoaisProvider.saveDados(this.usuario), {
+      logLine: `${LOG_PREFIX} ERROR SAVE`,
+      showAlert: (title, line) => this.alert(title, line),
+    });
+    if (outcome === undefined) return ATTEMPT.DONE;
 
     switch (outcome.kind) {
       case SAVE_DADOS.SUCESSO: {

@@ -1,4 +1,4 @@
-import { PageController } from '../../app/page-controller';
+import { PageController } from '../page-controller';
 import type { EventBus } from '../../classes/event-bus';
 import { parseDateTime, toDisplayForm } from '../../classes/dates';
 import type { PreAbono } from '../../classes/pre-abono';

@@ -1,4 +1,4 @@
-import { PageController } from '../../app/page-controller';
+import { PageController } from '../page-controller';
 import { cryptoPasswordAsync } from '../../classes/crypto-password-async';
 import type { EventBus } from '../../classes/event-bus';
 import { defaultItensParametrizaveis, labelFor, type ItensParametrizaveis } from '../../classes/itens-parametrizaveis';
@@ -28,7 +28,7 @@ import { applyListasLogin } from '../../providers/login/listas-login';
 import { LOGIN_OPERATIONS, readLoginReply, type LoginOperation, type LoginProvider } from '../../providers/login/login.provider';
 import type { AppSession } from '../../providers/session/session';
 import { StoredSession } from '../../providers/session/stored-session';
-import { INCONSISTENCIA_ATRIBUTOS, INCONSISTENCIA_MOTIVOS, RESULT_CODES, isCredentialFailure } from '../../soap/reply';
+import { INCONSISTENCIA_ATRIBUTOS, INCONSISTENCIA_MOTIVOS, RESULT_CODES, isCredentialFailure } from '../../constants/result-codes';
 
 export interface LoginPageDeps {
   /** `LoginProvider`. */

@@ -1,4 +1,4 @@
-import { PageController } from '../../app/page-controller';
+import { PageController } from '../page-controller';
 import { longDatePtBr, toOffsetForm } from '../../classes/dates';
 import type { EventBus } from '../../classes/event-bus';
 import type { Ponto, PontoSalvo } from '../../classes/ponto';
@@ -25,9 +25,9 @@ import type { Translate } from '../../platform/translate/index';
 import type { Ui } from '../../platform/ui/index';
 import { ATTEMPT, SessionRenewal, type AttemptOutcome, type TokenRenewer } from '../../providers/global/session-renewal';
 import type { MarcarPontoDBProvider } from '../../providers/marcar-ponto/marcar-ponto-db.provider';
-import { readServerInstant, type MarcarPontoProvider, type PontoResposta } from '../../providers/marcar-ponto/marcar-ponto.provider';
+import { HoraServidorError, readServerInstant, type MarcarPontoProvider, type PontoResposta } from '../../providers/marcar-ponto/marcar-ponto.provider';
 import { goSyncWithMessages, type SyncOutcome } from '../../providers/sync/sync-messages';
-import { INVALID_REPLY, isCredentialFailure, RESULT_CODES } from '../../soap/reply';
+import { isCredentialFailure, RESULT_CODES } from '../../constants/result-codes';
 import type { AppSession } from '../../providers/session/session';
 import { StoredSession } from '../../providers/session/stored-session';
 
@@ -160,7 +160,7 @@ export class MarcarPontoPage extends PageController {
       start = readServerInstant(await this._getHoraServidor(), clock);
     } catch (err) {
       // The reading has logged a failed request; a text that is no date-time is logged here.
-      if (!(err instanceof Error && err.message === INVALID_REPLY)) this.deps.log.error(`${LOG} ERROR READ DATE SERVER`, err);
+      if (!(err instanceof HoraServidorError)) this.deps.log.error(`${LOG} ERROR READ DATE SERVER`, err);
     }
     // A later activation, or the screen's closing, has taken over in the meantime.
     if (!this.unloaded && generation === this.clockGeneration) this._initTimeWatch(start ?? clock.now());

@@ -1,4 +1,4 @@
-import { PageController } from '../../app/page-controller';
+import { PageController } from '../page-controller';
 import { cryptoPassword } from '../../classes/crypto-password';
 import { defaultItensParametrizaveis, labelFor, type ItensParametrizaveis } from '../../classes/itens-parametrizaveis';
 import { readAccessType, readItensParametrizaveis } from '../../classes/session-records';
@@ -9,7 +9,6 @@ import type { KeyValueStore } from '../../platform/storage/index';
 import type { Translate } from '../../platform/translate/index';
 import type { Ui } from '../../platform/ui/index';
 import { ATTEMPT, SessionRenewal, type AttemptOutcome, type TokenRenewer } from '../../providers/global/session-renewal';
-import { isReplyReadFailure } from '../../providers/home/home.provider';
 import {
   ALTERAR_SENHA,
   RESET_MODE,
@@ -17,9 +16,10 @@ import {
   type ResetMode,
   type ResetPasswordProvider,
 } from '../../providers/reset-password/reset-password.provider';
-import { INCONSISTENCIA_ATRIBUTOS, INCONSISTENCIA_MOTIVOS } from '../../soap/reply';
+import { INCONSISTENCIA_ATRIBUTOS, INCONSISTENCIA_MOTIVOS } from '../../constants/result-codes';
 import type { AppSession } from '../../providers/session/session';
 import { StoredSession } from '../../providers/session/stored-session';
+import { callService } from '../screen-steps';
 
 export interface ResetPasswordPageDeps {
   resetPasswordProvider: Pick<ResetPasswordProvider, 'alterarSenha'>;
@@ -166,27 +166,16 @@ export class ResetPasswordPage extends PageController {
   }
 
   private async attemptSalvar(): Promise<AttemptOutcome> {
-    const { ui, translate, store, nav, log } = this.deps;
+    const { translate, store, nav } = this.deps;
     if (this.senhaNova !== this.senhaNovaConfirm) {
       await this.alert(await translate.get('RESET_PASSWORD.ERROR_VALIDATION.SENHA_CONFIRM.TITLE'), this.subtitleErroConfirmacao);
       return ATTEMPT.DONE;
     }
-    const loading = await ui.loading(await translate.get('ALL.LOADING'));
-    let outcome: AlterarSenhaOutcome;
-    try {
-      outcome = await this.deps.resetPasswordProvider.alterarSenha(this.mode, this.encrypt(this.senhaAtual), this.encrypt(this.senhaNova));
-    } catch (error) {
-      await loading.dismiss();
-      if (isReplyReadFailure(error)) {
-        log.error(`${LOG_PREFIX} ERROR SALVAR`, error);
-        return ATTEMPT.DONE;
-      }
-      log.error(`${LOG_PREFIX} ERROR SALVAR REQUEST`, error);
-      await store.set(STORAGE_IS_ONLINE, 'false');
-      await this.alert(await translate.get('ALL.ERROR.OTHER.TITLE'), await translate.get('ALL.ERROR.OTHER.SUBTITLE'));
-      return ATTEMPT.DONE;
-    }
-    await loading.dismiss();
+    const outcome = await callService(this.deps, () => this.deps.resetPasswordProvider.alterarSenha(this.mode, this.encrypt(this.senhaAtual), this.encrypt(this.senhaNova)), {
+      logLine: `${LOG_PREFIX} ERROR SALVAR`,
+      showAlert: (title, line) => this.alert(title, line),
+    });
+    if (outcome === undefined) return ATTEMPT.DONE;
 
     switch (outcome.kind) {
       case ALTERAR_SENHA.SUCESSO:

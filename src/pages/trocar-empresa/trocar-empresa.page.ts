@@ -1,4 +1,4 @@
-import { PageController } from '../../app/page-controller';
+import { PageController } from '../page-controller';
 import type { EventBus } from '../../classes/event-bus';
 import { defaultItensParametrizaveis, labelFor } from '../../classes/itens-parametrizaveis';
 import { emptyUsuario, readItensParametrizaveis, readUsuario, writeUsuario, type Usuario } from '../../classes/session-records';
@@ -10,10 +10,11 @@ import type { KeyValueStore } from '../../platform/storage/index';
 import type { Translate } from '../../platform/translate/index';
 import type { Ui } from '../../platform/ui/index';
 import { ATTEMPT, SessionRenewal, type AttemptOutcome, type TokenRenewer } from '../../providers/global/session-renewal';
-import { HOME_INFO, isReplyReadFailure, type DadosPessoaisEntry } from '../../providers/home/home.provider';
+import { HOME_INFO, type DadosPessoaisEntry } from '../../providers/home/home.provider';
 import type { TrocarEmpresaProvider } from '../../providers/trocar-empresa/trocar-empresa.provider';
 import type { AppSession } from '../../providers/session/session';
 import { StoredSession } from '../../providers/session/stored-session';
+import { callService } from '../screen-steps';
 
 export interface TrocarEmpresaPageDeps {
   trocarEmpresaProvider: Pick<TrocarEmpresaProvider, 'getEmpresasInfo'>;
@@ -194,23 +195,12 @@ export class TrocarEmpresaPage extends PageController {
   }
 
   private async attemptEmpresaInfo(): Promise<AttemptOutcome> {
-    const { ui, translate, store, log } = this.deps;
-    const loading = await ui.loading(await translate.get('ALL.LOADING'));
-    let outcome;
-    try {
-      outcome = await this.deps.trocarEmpresaProvider.getEmpresasInfo();
-    } catch (error) {
-      await loading.dismiss();
-      if (isReplyReadFailure(error)) {
-        log.error(`${LOG_PREFIX} ERROR GET EMPRESA INFO`, error);
-        return ATTEMPT.DONE;
-      }
-      log.error(`${LOG_PREFIX} ERROR GET EMPRESA INFO REQUEST`, error);
-      await store.set(STORAGE_IS_ONLINE, 'false');
-      this.showAlert(await translate.get('ALL.ERROR.OTHER.TITLE'), await translate.get('ALL.ERROR.OTHER.SUBTITLE'));
-      return ATTEMPT.DONE;
-    }
-    await loading.dismiss();
+    const { store } = this.deps;
+    const outcome = await callService(this.deps, () => this.deps.trocarEmpresaProvider.getEmpresasInfo(), {
+      logLine: `${LOG_PREFIX} ERROR GET EMPRESA INFO`,
+      showAlert: (title, line) => this.showAlert(title, line),
+    });
+    if (outcome === undefined) return ATTEMPT.DONE;
 
     switch (outcome.kind) {
       case HOME_INFO.SUCESSO:

@@ -1,5 +1,6 @@
 import { el } from '../../classes/xml-element';
-import { readReply, readResultado, responseElement, type Resultado } from '../../soap/reply';
+import { RESULT_CODES } from '../../constants/result-codes';
+import { INVALID_REPLY, INVALID_REPLY_ALT, readReply, readResultado, responseElement, type Resultado } from '../../soap/reply';
 import type { SoapClient } from '../../soap/soap-client';
 import { child } from '../../soap/xml-reader';
 
@@ -19,7 +20,49 @@ export class ActivateEmailProvider {
   goSendEmailAtivacao(matricula: string, email: string): Promise<string> {
     return this.soap.call(SOLICITA_CODIGO_ATIVACAO, [el('matricula', matricula), el('email', email)]);
   }
+
+  /**
+   * Sends the request and reads its reply with the given reader. A failed request rejects
+   * with the transport failure; every reply, readable or not, completes with an outcome.
+   */
+  async sendEmailAtivacao(matricula: string, email: string, reader: AtivacaoReader): Promise<AtivacaoOutcome> {
+    const reply = await this.goSendEmailAtivacao(matricula, email);
+    try {
+      const resultado = readSolicitaCodigoAtivacao(reply, reader.invalidReply);
+      const codigo = resultado.Codigo;
+      if (codigo === RESULT_CODES.SUCESSO) return { kind: ATIVACAO.SUCESSO, codigo };
+      if (codigo === RESULT_CODES.ARGUMENTO_INVALIDO) return { kind: ATIVACAO.EMAIL_INVALIDO, codigo };
+      return { kind: ATIVACAO.OUTRO, codigo, mensagem: resultado.Mensagem };
+    } catch (error) {
+      return { kind: ATIVACAO.ILEGIVEL, error };
+    }
+  }
 }
+
+/** A reading of the activation reply; the two screens that send it word an empty reply each its own way. */
+export interface AtivacaoReader {
+  /** The message of the failure for a reply without any element. */
+  readonly invalidReply: string;
+}
+
+/** The reading of the first request, from the e-mail screen. */
+export const ATIVACAO_PEDIDO: AtivacaoReader = { invalidReply: INVALID_REPLY_ALT };
+/** The reading of a request sent again, from the confirmation screen. */
+export const ATIVACAO_REENVIO: AtivacaoReader = { invalidReply: INVALID_REPLY };
+
+export const ATIVACAO = {
+  SUCESSO: 'sucesso',
+  EMAIL_INVALIDO: 'email-invalido',
+  OUTRO: 'outro',
+  /** The reply could not be read; `error` says why. */
+  ILEGIVEL: 'ilegivel',
+} as const;
+
+export type AtivacaoOutcome =
+  | { kind: typeof ATIVACAO.SUCESSO; codigo: string }
+  | { kind: typeof ATIVACAO.EMAIL_INVALIDO; codigo: string }
+  | { kind: typeof ATIVACAO.OUTRO; codigo: string; mensagem: string }
+  | { kind: typeof ATIVACAO.ILEGIVEL; error: unknown };
 
 /**
  * The result record of a SolicitaCodigoAtivacaoFuncionario reply. The two screens that send

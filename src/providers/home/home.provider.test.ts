@@ -9,7 +9,7 @@ import { InvalidReplyError } from '../../soap/reply';
 import { SoapClient } from '../../soap/soap-client';
 import { ReplyReadError } from '../../soap/xml-reader';
 import { HOME_INFO, HomeProvider, isReplyReadFailure, type HomeInfoOutcome } from './home.provider';
-import { entryXml, homeInfoReply, preAbonoXml, pushReply, resultXml } from './home.provider.fixtures';
+import { entryXml, homeInfoReply, preAbonoXml, pushReply, resultXml } from '../../../test/support/home.provider.fixtures';
 
 const STAMP = '2020-05-19T17:30:05-03:00';
 

@@ -12,7 +12,7 @@ import { FakeKeyValueStore } from '../../platform/storage/fake';
 import { INVALID_REPLY } from '../../soap/reply';
 import { SoapClient } from '../../soap/soap-client';
 import { applyListasLogin } from './listas-login';
-import { listasReplyXml, loginReplyXml } from './login.fixtures';
+import { listasReplyXml, loginReplyXml } from '../../../test/support/login.fixtures';
 import { LoginProvider } from './login.provider';
 
 const URL = 'http://service.test/cronvaleservicos/cronvalemobile.asmx';

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Ponto, PontoSalvo } from '../../classes/ponto';
 import { STORAGE_FOTO_OBRIGATORIA, STORAGE_LAST_SERVER_CONNECTION, STORAGE_TOKEN_AUTH } from '../../constants/storage-keys';
 import { FakeClock } from '../../platform/clock/fake';
-import { buildPunch, JPEG, SERVICE_START, startTestService, type PunchHarness, type TestService } from '../../pages/marcar-ponto/marcar-ponto.harness';
+import { buildPunch, JPEG, SERVICE_START, startTestService, type PunchHarness, type TestService } from '../../../test/support/marcar-ponto.harness';
 import { childElements, parseXml, path, type XmlElementNode } from '../../soap/xml-reader';
 import type { HttpClient, HttpRequest } from '../../platform/http/index';
 import { SoapClient } from '../../soap/soap-client';

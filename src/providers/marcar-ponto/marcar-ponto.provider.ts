@@ -5,7 +5,7 @@ import { STORAGE_FOTO_OBRIGATORIA, STORAGE_LAST_SERVER_CONNECTION } from '../../
 import type { Clock } from '../../platform/clock';
 import type { Log } from '../../platform/log';
 import type { KeyValueStore } from '../../platform/storage';
-import { INVALID_REPLY, INVALID_REPLY_ALT, readReply, refreshToken, RESULT_CODES } from '../../soap/reply';
+import { INVALID_REPLY, INVALID_REPLY_ALT, InvalidReplyError, readReply, refreshToken, RESULT_CODES } from '../../soap/reply';
 import type { SoapClient } from '../../soap/soap-client';
 import { path, text, tolerantText } from '../../soap/xml-reader';
 import type { AppSession, TokenSession } from '../session/session';
@@ -29,6 +29,12 @@ export interface PontoResposta {
   /** The punch time exactly as sent in `Momento`. */
   dataUTC: string;
 }
+
+/**
+ * A failed server-time reading, whether the request or the reply failed: the reading words
+ * every failure as its invalid reply, and logs the cause itself.
+ */
+export class HoraServidorError extends InvalidReplyError {}
 
 /** A failure of the synchronisation reading, carrying the text of its cause. */
 export class SyncReadingError extends Error {
@@ -160,7 +166,7 @@ export class MarcarPontoProvider {
       );
     } catch (err) {
       this.log.error(LOG_GET_DATE_SERVER, err);
-      throw new Error(INVALID_REPLY, { cause: err });
+      throw new HoraServidorError(INVALID_REPLY, { cause: err });
     }
   }
 

@@ -9,7 +9,7 @@ import { FolderMigrationFiles } from '../../platform/files/node';
 import { FakeLog } from '../../platform/log/fake';
 import { NodeSqliteEngine } from '../../platform/sqlite/node';
 import { SQLInitProvider } from '../sql/sql-init.provider';
-import { buildPunch, SERVICE_START, startTestService, type PunchHarness, type TestService } from '../../pages/marcar-ponto/marcar-ponto.harness';
+import { buildPunch, SERVICE_START, startTestService, type PunchHarness, type TestService } from '../../../test/support/marcar-ponto.harness';
 import { SyncFailure, SyncProvider } from './sync.provider';
 import { RunSession } from '../session/run-session';
 
