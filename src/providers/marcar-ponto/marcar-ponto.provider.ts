@@ -5,7 +5,8 @@ import { STORAGE_FOTO_OBRIGATORIA, STORAGE_LAST_SERVER_CONNECTION } from '../../
 import type { Clock } from '../../platform/clock';
 import type { Log } from '../../platform/log';
 import type { KeyValueStore } from '../../platform/storage';
-import { INVALID_REPLY, INVALID_REPLY_ALT, InvalidReplyError, readReply, refreshToken, RESULT_CODES } from '../../soap/reply';
+import type { ReplyReader } from '../../soap/gateway';
+import { INVALID_REPLY, INVALID_REPLY_ALT, InvalidReplyError, RESULT_CODES } from '../../soap/reply';
 import type { SoapClient } from '../../soap/soap-client';
 import { path, text, tolerantText } from '../../soap/xml-reader';
 import type { AppSession, TokenSession } from '../session/session';
@@ -111,10 +112,36 @@ export function eventoMobile(ponto: PontoComOffset, fotoSetting: string | undefi
   });
 }
 
+/** The server time of an `ObterListasMarcacaoMobile` reply, as its text. */
+export const HORA_SERVIDOR_READER: ReplyReader<string> = {
+  invalidReply: INVALID_REPLY,
+  read: (reply) => text(path(reply.response(), `${OPERATION_HORA_SERVIDOR}Result`, 'DataHoraUTCServidor')),
+};
+
+/** The result code of a `TratarEventoMobile` reply: what the sending of a stored punch needs. */
+export const CODIGO_EVENTO_READER: ReplyReader<string> = {
+  invalidReply: INVALID_REPLY_ALT,
+  read: (reply) => text(path(reply.response(), 'resultadoExecucao', 'Codigo')),
+};
+
+/** The punch result, code and message of a `TratarEventoMobile` reply to a live punch. */
+export const PONTO_READER: ReplyReader<{ resultado: string; codigo: string; mensagem: string }> = {
+  invalidReply: INVALID_REPLY_ALT,
+  read(reply) {
+    const response = reply.response();
+    const resultado = text(path(response, `${OPERATION_EVENTO}Result`));
+    const codigo = text(path(response, 'resultadoExecucao', 'Codigo'));
+    // A .NET service writes a null message as an xsi:nil element, an empty one as
+    // <Message />, and may leave it out: each is an empty message, not an unreadable reply.
+    const mensagem = tolerantText(path(response, 'resultadoExecucao', 'Value'), 'Message');
+    return { resultado, codigo, mensagem };
+  },
+};
+
 /** The two service operations a punch needs, and the three readings of their replies. */
 export class MarcarPontoProvider {
   constructor(
-    private readonly soap: Pick<SoapClient, 'call'>,
+    private readonly soap: Pick<SoapClient, 'call' | 'request'>,
     private readonly store: KeyValueStore,
     private readonly clock: Clock,
     private readonly log: Log,
@@ -132,8 +159,12 @@ export class MarcarPontoProvider {
    * stored punch follows the setting in force when it is sent.
    */
   async saveDados(ponto: PontoComOffset, session?: TokenSession): Promise<string> {
+    return this.soap.call(OPERATION_EVENTO, await this.eventoChildren(ponto), { session: session ?? this.session });
+  }
+
+  private async eventoChildren(ponto: PontoComOffset): Promise<XmlElement[]> {
     const fotoSetting = await this.store.get(STORAGE_FOTO_OBRIGATORIA);
-    return this.soap.call(OPERATION_EVENTO, [eventoMobile(ponto, fotoSetting, this.clock)], { session: session ?? this.session });
+    return [eventoMobile(ponto, fotoSetting, this.clock)];
   }
 
   /**
@@ -143,9 +174,7 @@ export class MarcarPontoProvider {
    */
   async saveDataSync(ponto: PontoComOffset, session?: TokenSession): Promise<string> {
     try {
-      const root = readReply(await this.saveDados(ponto, session), INVALID_REPLY_ALT);
-      await refreshToken(root, session ?? this.session);
-      return text(path(root, 'soap:Envelope', 'soap:Body', `${OPERATION_EVENTO}Response`, 'resultadoExecucao', 'Codigo'));
+      return await this.soap.request(OPERATION_EVENTO, await this.eventoChildren(ponto), { session: session ?? this.session, reader: CODIGO_EVENTO_READER });
     } catch (err) {
       this.log.error(LOG_SAVE_DATA_SYNC, err);
       throw new SyncReadingError(err instanceof Error ? err.message : String(err), { cause: err });
@@ -158,12 +187,11 @@ export class MarcarPontoProvider {
    */
   async getHoraServidor(): Promise<string> {
     try {
-      const root = readReply(await this.getDateServer(), INVALID_REPLY);
-      await this.markServerConnection();
-      await refreshToken(root, this.session);
-      return text(
-        path(root, 'soap:Envelope', 'soap:Body', `${OPERATION_HORA_SERVIDOR}Response`, `${OPERATION_HORA_SERVIDOR}Result`, 'DataHoraUTCServidor'),
-      );
+      return await this.soap.request(OPERATION_HORA_SERVIDOR, [], {
+        session: this.session,
+        reader: HORA_SERVIDOR_READER,
+        onReadable: () => this.markServerConnection(),
+      });
     } catch (err) {
       this.log.error(LOG_GET_DATE_SERVER, err);
       throw new HoraServidorError(INVALID_REPLY, { cause: err });
@@ -177,16 +205,11 @@ export class MarcarPontoProvider {
   async sendPonto(ponto: PontoEnvio): Promise<PontoResposta | undefined> {
     const momento = ponto.momento;
     try {
-      const root = readReply(await this.saveDados(ponto), INVALID_REPLY_ALT);
-      await this.markServerConnection();
-      await refreshToken(root, this.session);
-      const response = (...names: string[]): string =>
-        text(path(root, 'soap:Envelope', 'soap:Body', `${OPERATION_EVENTO}Response`, ...names));
-      const resultado = response(`${OPERATION_EVENTO}Result`);
-      const codigo = response('resultadoExecucao', 'Codigo');
-      // A .NET service writes a null message as an xsi:nil element, an empty one as
-      // <Message />, and may leave it out: each is an empty message, not an unreadable reply.
-      const mensagem = tolerantText(path(root, 'soap:Envelope', 'soap:Body', `${OPERATION_EVENTO}Response`, 'resultadoExecucao', 'Value'), 'Message');
+      const { resultado, codigo, mensagem } = await this.soap.request(OPERATION_EVENTO, await this.eventoChildren(ponto), {
+        session: this.session,
+        reader: PONTO_READER,
+        onReadable: () => this.markServerConnection(),
+      });
       return {
         codigo,
         mensagem,

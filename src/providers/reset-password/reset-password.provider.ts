@@ -3,7 +3,8 @@ import { el } from '../../classes/xml-element';
 import { STORAGE_LAST_SERVER_CONNECTION } from '../../constants/storage-keys';
 import type { Clock } from '../../platform/clock/index';
 import type { KeyValueStore } from '../../platform/storage/index';
-import { INVALID_REPLY_ALT, isCredentialFailure, readReply, refreshToken, responseElement, RESULT_CODES } from '../../soap/reply';
+import type { ReplyReader } from '../../soap/gateway';
+import { INVALID_REPLY_ALT, isCredentialFailure, RESULT_CODES } from '../../soap/reply';
 import { child, path, text, tolerantText } from '../../soap/xml-reader';
 import type { SoapCaller } from '../home/home.provider';
 import type { AppSession } from '../session/session';
@@ -55,11 +56,19 @@ export class ResetPasswordProvider {
   async alterarSenha(mode: ResetMode, senhaAtualCripto: string, senhaNovaCripto: string): Promise<AlterarSenhaOutcome> {
     const op = RESET_OPERATIONS[mode];
     const children = [el(op.atual, senhaAtualCripto), el(op.novo, senhaNovaCripto)];
-    const reply = await this.soap.call(op.operation, children, { session: this.session });
-    const root = readReply(reply, INVALID_REPLY_ALT);
-    await this.store.set(STORAGE_LAST_SERVER_CONNECTION, toOffsetForm(this.clock.now(), this.clock));
-    await refreshToken(root, this.session);
-    const resultado = path(responseElement(root, op.operation), 'resultadoExecucao');
+    return this.soap.request(op.operation, children, {
+      session: this.session,
+      reader: ALTERAR_SENHA_READER,
+      onReadable: () => this.store.set(STORAGE_LAST_SERVER_CONNECTION, toOffsetForm(this.clock.now(), this.clock)),
+    });
+  }
+}
+
+/** The reading of an `AlterarSenha…` reply, of either mode. */
+export const ALTERAR_SENHA_READER: ReplyReader<AlterarSenhaOutcome> = {
+  invalidReply: INVALID_REPLY_ALT,
+  read(reply) {
+    const resultado = path(reply.response(), 'resultadoExecucao');
     const codigo = text(child(resultado, 'Codigo'));
     if (codigo === RESULT_CODES.SUCESSO) return { kind: ALTERAR_SENHA.SUCESSO, codigo };
     if (isCredentialFailure(codigo)) return { kind: ALTERAR_SENHA.CREDENCIAL, codigo };
@@ -70,5 +79,5 @@ export class ResetPasswordProvider {
       mensagem: tolerantText(resultado, 'Mensagem'),
       inconsistencia: first ? { atributo: tolerantText(first, 'Atributo'), motivo: tolerantText(first, 'Motivo') } : undefined,
     };
-  }
-}
+  },
+};

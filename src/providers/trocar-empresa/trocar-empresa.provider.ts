@@ -1,6 +1,6 @@
 import type { Clock } from '../../platform/clock/index';
 import type { KeyValueStore } from '../../platform/storage/index';
-import { OBTER_LISTAS_MOBILE, readHomeInfoReply, type HomeInfoOutcome, type SoapCaller } from '../home/home.provider';
+import { requestHomeInfo, type HomeInfoOutcome, type SoapCaller } from '../home/home.provider';
 import type { AppSession } from '../session/session';
 import { StoredSession } from '../session/stored-session';
 
@@ -20,7 +20,6 @@ export class TrocarEmpresaProvider {
    * personal-data entries. A failed request rejects with the `HttpError`.
    */
   async getEmpresasInfo(): Promise<HomeInfoOutcome> {
-    const reply = await this.soap.call(OBTER_LISTAS_MOBILE, [], { session: this.session });
-    return readHomeInfoReply(reply, this.store, this.session, this.clock);
+    return requestHomeInfo(this.soap, this.store, this.session, this.clock);
   }
 }
