@@ -24,15 +24,13 @@ import type { KeyValueStore } from '../../platform/storage/index';
 import type { Translate } from '../../platform/translate/index';
 import type { LoadingHandle, Ui } from '../../platform/ui/index';
 import type { GlobalProvider } from '../../providers/global/global.provider';
-import { applyListasLogin } from '../../providers/login/listas-login';
-import { LOGIN_OPERATIONS, readLoginReply, type LoginOperation, type LoginProvider } from '../../providers/login/login.provider';
+import { LOGIN, LOGIN_OPERATIONS, type LoginOperation, type LoginOutcome, type LoginProvider } from '../../providers/login/login.provider';
 import type { AppSession } from '../../providers/session/session';
 import { StoredSession } from '../../providers/session/stored-session';
-import { INCONSISTENCIA_ATRIBUTOS, INCONSISTENCIA_MOTIVOS, RESULT_CODES, isCredentialFailure } from '../../constants/result-codes';
 
 export interface LoginPageDeps {
   /** `LoginProvider`. */
-  loginProvider: Pick<LoginProvider, 'goLoginFuncionario' | 'goLoginUsuario' | 'getListasLogin'>;
+  loginProvider: Pick<LoginProvider, 'login' | 'listasLogin'>;
   /** `GlobalProvider` (its flag refresh). */
   globalProvider: Pick<GlobalProvider, 'getListasLoginCodigo'>;
   store: KeyValueStore;
@@ -256,8 +254,7 @@ export class LoginPage extends PageController {
   async getListasLogin(): Promise<void> {
     const { loginProvider, store, events, log } = this.deps;
     try {
-      const replyText = await loginProvider.getListasLogin();
-      const outcome = applyListasLogin(this.itensParametrizaveis, replyText);
+      const outcome = await loginProvider.listasLogin(this.itensParametrizaveis);
       if (!outcome.ok) {
         log.error('Erro-> ', outcome.codigo);
         return;
@@ -283,7 +280,7 @@ export class LoginPage extends PageController {
     const loading = await ui.loading(await translate.get('ALL.LOADING'));
     let operation: LoginOperation;
     let senha: string;
-    let replyText: string;
+    let outcome: LoginOutcome;
     try {
       senha = await (this.deps.crypto ?? cryptoPasswordAsync)(this.access.senha);
       this.setPerfil = await store.get(STORAGE_EXIBIR_PERFIL);
@@ -294,7 +291,7 @@ export class LoginPage extends PageController {
       await writeAccessType(store, gestor ? ACCESS_TYPE.GESTOR : ACCESS_TYPE.FUNCIONARIO);
       operation = gestor ? LOGIN_OPERATIONS.USUARIO : LOGIN_OPERATIONS.FUNCIONARIO;
       const args = { usuario: username, senha };
-      replyText = gestor ? await this.deps.loginProvider.goLoginUsuario(args) : await this.deps.loginProvider.goLoginFuncionario(args);
+      outcome = await this.deps.loginProvider.login(operation, args);
     } catch (error) {
       await loading.dismiss();
       log.error(`${LOG_PREFIX} GO LOGIN ERROR`, error);
@@ -303,41 +300,35 @@ export class LoginPage extends PageController {
     }
     await loading.dismiss();
     try {
-      await this.handleReply(operation, replyText, username, senha);
+      await this.handleOutcome(operation, outcome, username, senha);
     } catch (error) {
       // An unreadable reply ends the attempt without a message; nothing was stored.
       log.error(`${LOG_PREFIX} GO LOGIN READ ERROR`, error);
     }
   }
 
-  private async handleReply(operation: LoginOperation, replyText: string, username: string, senha: string): Promise<void> {
-    const reply = readLoginReply(replyText, operation);
+  private async handleOutcome(operation: LoginOperation, outcome: LoginOutcome, username: string, senha: string): Promise<void> {
     const funcionario = operation === LOGIN_OPERATIONS.FUNCIONARIO;
-    const codigo = reply.resultado.Codigo;
-    if (codigo === RESULT_CODES.SUCESSO) {
-      await this.loggedIn(reply.token(), username, senha, funcionario);
-    } else if (codigo === RESULT_CODES.SENHA_INVALIDA) {
-      await this.showAlert('ALL.ERROR.SENHA_VALOR_INVALIDO');
-    } else if (isCredentialFailure(codigo)) {
-      await this.showAlert('ALL.ERROR.CREDENCIAL_INVALIDA');
-    } else if (codigo === RESULT_CODES.REGRA_NEGOCIO) {
-      if (funcionario && this.isUnregistered(reply.resultado.Inconsistencias)) await this.goActivation(username);
-      else await this.showAlert('ALL.ERROR.SENHA_VALOR_INVALIDO');
-    } else if (funcionario) {
-      await this.showAlert('ALL.ERROR.OTHER');
-    } else {
-      const mensagem = reply.resultado.Mensagem;
-      this.openAlert(codigo, [mensagem]);
+    switch (outcome.kind) {
+      case LOGIN.ILEGIVEL:
+        throw outcome.error;
+      case LOGIN.SUCESSO:
+        await this.loggedIn(outcome.token, username, senha, funcionario);
+        return;
+      case LOGIN.SENHA_INVALIDA:
+        await this.showAlert('ALL.ERROR.SENHA_VALOR_INVALIDO');
+        return;
+      case LOGIN.CREDENCIAL:
+        await this.showAlert('ALL.ERROR.CREDENCIAL_INVALIDA');
+        return;
+      case LOGIN.REGRA_NEGOCIO:
+        if (outcome.semCodigo) await this.goActivation(username);
+        else await this.showAlert('ALL.ERROR.SENHA_VALOR_INVALIDO');
+        return;
+      case LOGIN.OUTRO:
+        if (funcionario) await this.showAlert('ALL.ERROR.OTHER');
+        else this.openAlert(outcome.codigo, [outcome.mensagem]);
     }
-  }
-
-  private isUnregistered(inconsistencias: { Atributo: string; Motivo: string }[]): boolean {
-    const first = inconsistencias[0];
-    return (
-      first !== undefined &&
-      first.Atributo === INCONSISTENCIA_ATRIBUTOS.SENHA &&
-      first.Motivo === INCONSISTENCIA_MOTIVOS.ATRIBUTO_NULO
-    );
   }
 
   private async loggedIn(token: string, username: string, senha: string, funcionario: boolean): Promise<void> {

@@ -2,12 +2,13 @@ import { el } from '../../classes/xml-element';
 import { RESULT_CODES } from '../../constants/result-codes';
 import { INVALID_REPLY, INVALID_REPLY_ALT, readReply, readResultado, responseElement, type Resultado } from '../../soap/reply';
 import type { SoapClient } from '../../soap/soap-client';
+import { isReplyReadFailure } from '../home/home.provider';
 import { child } from '../../soap/xml-reader';
 
 export const SOLICITA_CODIGO_ATIVACAO = 'SolicitaCodigoAtivacaoFuncionario';
 
 /** The part of the SOAP client the provider uses. */
-export type SoapCaller = Pick<SoapClient, 'call'>;
+export type SoapCaller = Pick<SoapClient, 'call' | 'request'>;
 
 /** Asks the service to e-mail an activation code to an employee who has not registered yet. */
 export class ActivateEmailProvider {
@@ -26,15 +27,23 @@ export class ActivateEmailProvider {
    * with the transport failure; every reply, readable or not, completes with an outcome.
    */
   async sendEmailAtivacao(matricula: string, email: string, reader: AtivacaoReader): Promise<AtivacaoOutcome> {
-    const reply = await this.goSendEmailAtivacao(matricula, email);
+    const children = [el('matricula', matricula), el('email', email)];
     try {
-      const resultado = readSolicitaCodigoAtivacao(reply, reader.invalidReply);
-      const codigo = resultado.Codigo;
-      if (codigo === RESULT_CODES.SUCESSO) return { kind: ATIVACAO.SUCESSO, codigo };
-      if (codigo === RESULT_CODES.ARGUMENTO_INVALIDO) return { kind: ATIVACAO.EMAIL_INVALIDO, codigo };
-      return { kind: ATIVACAO.OUTRO, codigo, mensagem: resultado.Mensagem };
+      return await this.soap.request(SOLICITA_CODIGO_ATIVACAO, children, {
+        reader: {
+          invalidReply: reader.invalidReply,
+          read(reply): AtivacaoOutcome {
+            const resultado = reply.resultado();
+            const codigo = resultado.Codigo;
+            if (codigo === RESULT_CODES.SUCESSO) return { kind: ATIVACAO.SUCESSO, codigo };
+            if (codigo === RESULT_CODES.ARGUMENTO_INVALIDO) return { kind: ATIVACAO.EMAIL_INVALIDO, codigo };
+            return { kind: ATIVACAO.OUTRO, codigo, mensagem: resultado.Mensagem };
+          },
+        },
+      });
     } catch (error) {
-      return { kind: ATIVACAO.ILEGIVEL, error };
+      if (isReplyReadFailure(error)) return { kind: ATIVACAO.ILEGIVEL, error };
+      throw error;
     }
   }
 }
