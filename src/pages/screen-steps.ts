@@ -4,6 +4,7 @@ import type { Log } from '../platform/log';
 import type { KeyValueStore } from '../platform/storage';
 import type { Translate } from '../platform/translate';
 import type { AlertOptions, Ui } from '../platform/ui';
+import type { AttemptOutcome, SessionRenewal } from '../providers/global/session-renewal';
 import { isReplyReadFailure } from '../providers/home/home.provider';
 
 export { keyAlert } from './key-alert';
@@ -52,4 +53,21 @@ export async function callService<T>(deps: ServiceStepDeps, call: () => Promise<
   }
   await loading.dismiss();
   return outcome;
+}
+
+/**
+ * Runs a screen action under the renew-and-retry rule. The action runs from a button or a
+ * lifecycle hook, so nothing may escape it unlogged: a failure is logged as `logLine`.
+ */
+export async function runRenewed(
+  renewal: Pick<SessionRenewal, 'run'>,
+  attempt: () => Promise<AttemptOutcome>,
+  log: Log,
+  logLine: string,
+): Promise<void> {
+  try {
+    await renewal.run(attempt);
+  } catch (error) {
+    log.error(logLine, error);
+  }
 }

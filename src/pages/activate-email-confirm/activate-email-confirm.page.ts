@@ -3,7 +3,8 @@ import type { Log } from '../../platform/log/index';
 import type { Nav, NavParams } from '../../platform/nav/index';
 import type { Translate } from '../../platform/translate/index';
 import type { Ui } from '../../platform/ui/index';
-import { ATIVACAO, ATIVACAO_REENVIO, type ActivateEmailProvider, type AtivacaoOutcome } from '../../providers/activate-email/activate-email.provider';
+import { ATIVACAO_REENVIO, type ActivateEmailProvider } from '../../providers/activate-email/activate-email.provider';
+import { sendAtivacao } from '../activate-email/send-ativacao';
 import { keyAlert } from '../key-alert';
 
 export interface ActivateEmailConfirmPageDeps {
@@ -54,39 +55,17 @@ export class ActivateEmailConfirmPage extends PageController {
 
   /** "Reenviar": the same request again; the screen stays open whatever the outcome. */
   async sendActivateEmail(): Promise<void> {
-    const { ui, translate, activateEmailProvider, log } = this.deps;
-    if (this.email === '') {
-      await this.alertKey('ALL.ERROR.VALIDATION_REQUIRE');
-      return;
-    }
-    const loading = await ui.loading(await translate.get('ALL.LOADING'));
-    let outcome: AtivacaoOutcome;
-    try {
-      outcome = await activateEmailProvider.sendEmailAtivacao(this.matricula, this.email, ATIVACAO_REENVIO);
-    } catch (error) {
-      await loading.dismiss();
-      log.error(`${LOG_PREFIX} GO LOGIN ERROR`, error);
-      await this.alertKey('ALL.ERROR.OTHER');
-      return;
-    }
-    await loading.dismiss();
-    log.info('activate-email-confirm-> ', outcome.kind === ATIVACAO.ILEGIVEL ? outcome.kind : outcome.codigo);
-    if (outcome.kind === ATIVACAO.ILEGIVEL) {
-      // An unreadable reply ends the attempt without a message.
-      log.error(`${LOG_PREFIX} READ REPLY ERROR`, outcome.error);
-      return;
-    }
-    if (outcome.kind === ATIVACAO.SUCESSO) await this.alertKey('ACTIVATE_EMAIL_CONFIRM.REENVIAR_SUCCESS');
-    else if (outcome.kind === ATIVACAO.EMAIL_INVALIDO) await this.alertKey('ACTIVATE_EMAIL_CONFIRM.ERRORS.INVALID_EMAIL');
-    else this.alert(outcome.codigo, outcome.mensagem);
+    await sendAtivacao(this.deps, this.matricula, this.email, {
+      logPrefix: LOG_PREFIX,
+      infoLabel: 'activate-email-confirm-> ',
+      reader: ATIVACAO_REENVIO,
+      onSucesso: () => this.alertKey('ACTIVATE_EMAIL_CONFIRM.REENVIAR_SUCCESS'),
+      invalidEmailKey: 'ACTIVATE_EMAIL_CONFIRM.ERRORS.INVALID_EMAIL',
+    });
   }
 
   /** Shown without waiting for it to close: the screen stays as it is. */
   private async alertKey(key: string): Promise<void> {
     void this.deps.ui.alert(await keyAlert(this.deps.translate, key));
-  }
-
-  private alert(title: string, line: string): void {
-    void this.deps.ui.alert({ title, lines: [line], buttons: ['OK'] });
   }
 }

@@ -3,8 +3,8 @@ import type { Log } from '../../platform/log/index';
 import type { Nav, NavParams } from '../../platform/nav/index';
 import type { Translate } from '../../platform/translate/index';
 import type { Ui } from '../../platform/ui/index';
-import { ATIVACAO, ATIVACAO_PEDIDO, type ActivateEmailProvider, type AtivacaoOutcome } from '../../providers/activate-email/activate-email.provider';
-import { keyAlert } from '../key-alert';
+import { ATIVACAO_PEDIDO, type ActivateEmailProvider } from '../../providers/activate-email/activate-email.provider';
+import { sendAtivacao } from './send-ativacao';
 
 export interface ActivateEmailDeps {
   activateEmailProvider: Pick<ActivateEmailProvider, 'sendEmailAtivacao'>;
@@ -53,40 +53,15 @@ export class ActivateEmail extends PageController {
   }
 
   async sendActivateEmail(): Promise<void> {
-    const { ui, translate, activateEmailProvider, log, nav } = this.deps;
-    if (this.email === '') {
-      await this.alertKey('ALL.ERROR.VALIDATION_REQUIRE');
-      return;
-    }
+    const { nav } = this.deps;
     const email = this.email;
-    const loading = await ui.loading(await translate.get('ALL.LOADING'));
-    let outcome: AtivacaoOutcome;
-    try {
-      outcome = await activateEmailProvider.sendEmailAtivacao(this.matricula, email, ATIVACAO_PEDIDO);
-    } catch (error) {
-      await loading.dismiss();
-      log.error(`${LOG_PREFIX} GO LOGIN ERROR`, error);
-      await this.alertKey('ALL.ERROR.OTHER');
-      return;
-    }
-    await loading.dismiss();
-    log.info('activate-email-> ', outcome.kind === ATIVACAO.ILEGIVEL ? outcome.kind : outcome.codigo);
-    if (outcome.kind === ATIVACAO.ILEGIVEL) {
-      // An unreadable reply ends the attempt without a message.
-      log.error(`${LOG_PREFIX} READ REPLY ERROR`, outcome.error);
-      return;
-    }
-    if (outcome.kind === ATIVACAO.SUCESSO) await nav.closeModal(email);
-    else if (outcome.kind === ATIVACAO.EMAIL_INVALIDO) await this.alertKey('ACTIVATE_EMAIL.ERRORS.INVALID_EMAIL');
-    else this.alert(outcome.codigo, outcome.mensagem);
+    await sendAtivacao(this.deps, this.matricula, email, {
+      logPrefix: LOG_PREFIX,
+      infoLabel: 'activate-email-> ',
+      reader: ATIVACAO_PEDIDO,
+      onSucesso: () => nav.closeModal(email),
+      invalidEmailKey: 'ACTIVATE_EMAIL.ERRORS.INVALID_EMAIL',
+    });
   }
 
-  private async alertKey(key: string): Promise<void> {
-    void this.deps.ui.alert(await keyAlert(this.deps.translate, key));
-  }
-
-  /** Shown without waiting for it to close: the screen stays as it is. */
-  private alert(title: string, line: string): void {
-    void this.deps.ui.alert({ title, lines: [line], buttons: ['OK'] });
-  }
 }

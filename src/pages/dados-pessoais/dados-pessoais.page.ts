@@ -11,7 +11,7 @@ import { SAVE_DADOS, type DadosPessoaisProvider } from '../../providers/dados-pe
 import { ATTEMPT, SessionRenewal, type AttemptOutcome, type TokenRenewer } from '../../providers/global/session-renewal';
 import type { AppSession } from '../../providers/session/session';
 import { StoredSession } from '../../providers/session/stored-session';
-import { callService } from '../screen-steps';
+import { callService, runRenewed } from '../screen-steps';
 
 export interface DadosPessoaisPageDeps {
   dadosPessoaisProvider: Pick<DadosPessoaisProvider, 'saveDados'>;
@@ -106,11 +106,7 @@ export class DadosPessoaisPage extends PageController {
 
   /** Sends the photo and e-mail; a refused token is renewed once and the save repeated. */
   async save(): Promise<void> {
-    try {
-      await this.renewal.run(() => this.attemptSave());
-    } catch (error) {
-      this.deps.log.error(`${LOG_PREFIX} ERROR SAVE`, error);
-    }
+    await runRenewed(this.renewal, () => this.attemptSave(), this.deps.log, `${LOG_PREFIX} ERROR SAVE`);
   }
 
   private async attemptSave(): Promise<AttemptOutcome> {

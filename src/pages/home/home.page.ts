@@ -38,6 +38,7 @@ import {
 } from '../../providers/home/home.provider';
 import type { AppSession } from '../../providers/session/session';
 import { StoredSession } from '../../providers/session/stored-session';
+import { runRenewed } from '../screen-steps';
 
 /** The pre-abono store as the home screen uses it; both calls log their own failures. */
 export interface PreAbonoStore {
@@ -131,12 +132,7 @@ export class HomePage extends PageController {
 
   /** Refreshes the user's data; a refused token is renewed once and the refresh repeated. */
   async _getHomeInfo(): Promise<void> {
-    try {
-      await this.renewal.run(() => this.attemptHomeInfo());
-    } catch (error) {
-      // The refresh runs from a lifecycle hook; nothing may escape it unlogged.
-      this.deps.log.error(`${LOG_PREFIX} ERROR GET HOME INFO`, error);
-    }
+    await runRenewed(this.renewal, () => this.attemptHomeInfo(), this.deps.log, `${LOG_PREFIX} ERROR GET HOME INFO`);
   }
 
   goMarcarPonto(): Promise<void> {

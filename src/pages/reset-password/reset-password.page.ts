@@ -19,7 +19,7 @@ import {
 import { INCONSISTENCIA_ATRIBUTOS, INCONSISTENCIA_MOTIVOS } from '../../constants/result-codes';
 import type { AppSession } from '../../providers/session/session';
 import { StoredSession } from '../../providers/session/stored-session';
-import { callService } from '../screen-steps';
+import { callService, runRenewed } from '../screen-steps';
 
 export interface ResetPasswordPageDeps {
   resetPasswordProvider: Pick<ResetPasswordProvider, 'alterarSenha'>;
@@ -158,11 +158,7 @@ export class ResetPasswordPage extends PageController {
 
   /** Saves the new secret; a refused token is renewed once and the whole save repeated. */
   async goSalvar(): Promise<void> {
-    try {
-      await this.renewal.run(() => this.attemptSalvar());
-    } catch (error) {
-      this.deps.log.error(`${LOG_PREFIX} ERROR SALVAR`, error);
-    }
+    await runRenewed(this.renewal, () => this.attemptSalvar(), this.deps.log, `${LOG_PREFIX} ERROR SALVAR`);
   }
 
   private async attemptSalvar(): Promise<AttemptOutcome> {

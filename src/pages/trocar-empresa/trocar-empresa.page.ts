@@ -14,7 +14,7 @@ import { HOME_INFO, type DadosPessoaisEntry } from '../../providers/home/home.pr
 import type { TrocarEmpresaProvider } from '../../providers/trocar-empresa/trocar-empresa.provider';
 import type { AppSession } from '../../providers/session/session';
 import { StoredSession } from '../../providers/session/stored-session';
-import { callService } from '../screen-steps';
+import { callService, runRenewed } from '../screen-steps';
 
 export interface TrocarEmpresaPageDeps {
   trocarEmpresaProvider: Pick<TrocarEmpresaProvider, 'getEmpresasInfo'>;
@@ -157,11 +157,7 @@ export class TrocarEmpresaPage extends PageController {
 
   /** Loads the list of groups; a refused token is renewed once and the loading repeated. */
   async _getEmpresaInfo(): Promise<void> {
-    try {
-      await this.renewal.run(() => this.attemptEmpresaInfo());
-    } catch (error) {
-      this.deps.log.error(`${LOG_PREFIX} ERROR GET EMPRESA INFO`, error);
-    }
+    await runRenewed(this.renewal, () => this.attemptEmpresaInfo(), this.deps.log, `${LOG_PREFIX} ERROR GET EMPRESA INFO`);
   }
 
   /** Makes the selected group current: the stored user record and the menu follow it. */
