@@ -1,6 +1,6 @@
 import type { EventBus } from '../classes/event-bus';
 import { defaultItensParametrizaveis, labelFor, parseItensParametrizaveis, type ItensParametrizaveis } from '../classes/itens-parametrizaveis';
-import { emptyUsuario, readUsuario, type Usuario } from '../classes/session-records';
+import { ACCESS_TYPE, emptyUsuario, hasAccessType, readAccessType, readUsuario, type Usuario } from '../classes/session-records';
 import type { AppSession, TokenSession } from '../providers/session/session';
 import { StoredSession } from '../providers/session/stored-session';
 import type { AppSettings } from '../constants/app-settings';
@@ -22,7 +22,6 @@ import {
   STORAGE_SERVER_HTTP,
   STORAGE_SERVER_IP,
   STORAGE_TOKEN_FCM,
-  STORAGE_USER_TIPO,
 } from '../constants/storage-keys';
 import type { AppVersion } from '../platform/app-version';
 import type { DeviceInfo } from '../platform/device';
@@ -160,9 +159,9 @@ export class MyApp {
   /** Recomputes the texts of the password-change and company-switch entries. */
   async setLabelMenu(): Promise<void> {
     const { store, translate } = this.deps;
-    const tipo = await store.get(STORAGE_USER_TIPO);
-    if (tipo) {
-      const text = await translate.get(tipo === '1' ? 'MENU.ALTERAR_CODIGO_CONSULTA' : 'MENU.ALTERAR_SENHA');
+    if (await hasAccessType(store)) {
+      const tipo = await readAccessType(store);
+      const text = await translate.get(tipo === ACCESS_TYPE.FUNCIONARIO ? 'MENU.ALTERAR_CODIGO_CONSULTA' : 'MENU.ALTERAR_SENHA');
       this.update(() => (this.menuAlterarSenha = text));
     }
     const listas = parseItensParametrizaveis(await store.get(STORAGE_LISTAS_LOGIN));

@@ -103,9 +103,32 @@ export async function readDadosLogin(store: KeyValueStore, onInvalid?: OnInvalid
   return { usuario: text(raw.usuario), senha: text(raw.senha), usuarioDigitado: text(raw.usuarioDigitado) };
 }
 
-/** The stored access type text as it stands ("1", "2", another text, or undefined when absent). */
-export async function readAccessType(store: KeyValueStore): Promise<string | undefined> {
-  return store.get(STORAGE_USER_TIPO);
+/**
+ * The one reading of a stored access type. It is kept as the JSON text of its number ("1");
+ * older records may quote it ("\"1\"") or keep a bare text. Anything but 1 or 2 reads as none.
+ */
+export function parseAccessType(stored: string | undefined): AccessType | undefined {
+  if (stored === undefined) return undefined;
+  let value: unknown = stored;
+  try {
+    value = JSON.parse(stored);
+  } catch {
+    // a bare text is read as it is
+  }
+  const n = typeof value === 'number' || typeof value === 'string' ? Number(value) : Number.NaN;
+  if (n === 1) return ACCESS_TYPE.FUNCIONARIO;
+  if (n === 2) return ACCESS_TYPE.GESTOR;
+  return undefined;
+}
+
+/** The stored access type, or undefined when absent or unreadable. */
+export async function readAccessType(store: KeyValueStore): Promise<AccessType | undefined> {
+  return parseAccessType(await store.get(STORAGE_USER_TIPO));
+}
+
+/** Whether an access type is stored at all, readable or not. */
+export async function hasAccessType(store: KeyValueStore): Promise<boolean> {
+  return Boolean(await store.get(STORAGE_USER_TIPO));
 }
 
 /** Stores the access type as the JSON text of its number. */

@@ -142,7 +142,7 @@ export class HomePage extends PageController {
   /** Registers this device's push address for one company group. */
   async alterarEnderecoPush(codigoGrupo: string): Promise<void> {
     const { store } = this.deps;
-    const tipo = parseAccessType(await readAccessType(store));
+    const tipo = await readAccessType(store);
     const login = await readDadosLogin(store, this.logInvalid);
     const usuario = login?.usuario ?? '';
     const stamp = await this.deps.homeProvider.alterarEnderecoPush({
@@ -232,7 +232,7 @@ export class HomePage extends PageController {
   private async rewriteMatricula(first: DadosPessoaisEntry | undefined): Promise<void> {
     const { store } = this.deps;
     if (!first?.hasMatricula) return;
-    if (parseAccessType(await readAccessType(store)) !== ACCESS_TYPE.FUNCIONARIO) return;
+    if (await readAccessType(store) !== ACCESS_TYPE.FUNCIONARIO) return;
     const login = await readDadosLogin(store, this.logInvalid);
     if (login) await this.session.setLoginData({ ...login, usuario: first.matricula });
     await this.getLastPoint();
@@ -290,20 +290,6 @@ export class HomePage extends PageController {
   };
 }
 
-/** The stored access type as "1", "2", or undefined; it is kept as the JSON text of a number. */
-function parseAccessType(stored: string | undefined): string | undefined {
-  if (stored === undefined) return undefined;
-  let value: unknown = stored;
-  try {
-    value = JSON.parse(stored);
-  } catch {
-    // a bare text such as 1 or "2" without JSON quoting is read as it is
-  }
-  const n = Number(value);
-  if (n === 1) return ACCESS_TYPE.FUNCIONARIO;
-  if (n === 2) return ACCESS_TYPE.GESTOR;
-  return undefined;
-}
 
 export function toUsuario(entry: DadosPessoaisEntry): Usuario {
   return {

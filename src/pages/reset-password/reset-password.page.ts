@@ -68,16 +68,6 @@ export const RESET_TEXTS = {
 
 const LOG_PREFIX = '[RESET PASSWORD PAGE]';
 
-/** The stored access type read as a number (it is kept as JSON text); NaN when absent or unreadable. */
-function accessTypeNumber(stored: string | undefined): number {
-  if (stored === undefined) return Number.NaN;
-  try {
-    const value: unknown = JSON.parse(stored);
-    return typeof value === 'number' || typeof value === 'string' ? Number(value) : Number.NaN;
-  } catch {
-    return Number(stored);
-  }
-}
 
 /**
  * Change of the secret the user signs in with: an employee's consultation code, a manager's
@@ -125,7 +115,8 @@ export class ResetPasswordPage extends PageController {
   override async ionViewDidLoad(): Promise<void> {
     const { store, translate, log } = this.deps;
     try {
-      this.typeUsuario = accessTypeNumber(await readAccessType(store));
+      const tipo = await readAccessType(store);
+      this.typeUsuario = tipo === undefined ? Number.NaN : Number(tipo);
       this.itens = (await readItensParametrizaveis(store, (key, error) => log.error(`${LOG_PREFIX} ERROR READ ${key}`, error))) ?? defaultItensParametrizaveis();
       this.idioma = await store.get(STORAGE_IDIOMA_SELECTED);
       const texts = RESET_TEXTS[this.mode];
