@@ -1,6 +1,6 @@
 import type { EventBus } from '../classes/event-bus';
 import { defaultItensParametrizaveis, labelFor, parseItensParametrizaveis, type ItensParametrizaveis } from '../classes/itens-parametrizaveis';
-import { ACCESS_TYPE, emptyUsuario, hasAccessType, readAccessType, readUsuario, type Usuario } from '../classes/session-records';
+import { ACCESS_TYPE, emptyUsuario, FLAGS, hasAccessType, readAccessType, readUsuario, type Usuario, writeFlag } from '../classes/session-records';
 import type { AppSession, TokenSession } from '../providers/session/session';
 import { StoredSession } from '../providers/session/stored-session';
 import type { AppSettings } from '../constants/app-settings';
@@ -14,9 +14,7 @@ import {
   EVENT_SET_USER,
 } from '../constants/events';
 import {
-  STORAGE_DEVICE_ROOTED,
   STORAGE_DEVICE_UUID,
-  STORAGE_GPS_MOCK,
   STORAGE_IDIOMA_SELECTED,
   STORAGE_LISTAS_LOGIN,
   STORAGE_SERVER_HTTP,
@@ -302,8 +300,8 @@ export class MyApp {
 
   private async recordDeviceFlags(): Promise<void> {
     const { store, device, rootDetection, log } = this.deps;
-    await store.set(STORAGE_DEVICE_ROOTED, 'false');
-    await store.set(STORAGE_GPS_MOCK, 'false');
+    await writeFlag(store, FLAGS.DEVICE_ROOTED, false);
+    await writeFlag(store, FLAGS.GPS_MOCK, false);
     try {
       await store.set(STORAGE_DEVICE_UUID, await device.getUuid());
     } catch (e) {
@@ -311,7 +309,7 @@ export class MyApp {
     }
     try {
       const rooted = await rootDetection.isRooted();
-      await store.set(STORAGE_DEVICE_ROOTED, rooted === true ? 'true' : 'false');
+      await writeFlag(store, FLAGS.DEVICE_ROOTED, rooted === true);
     } catch (e) {
       log.error('rooted device detection failed case ', e);
     }

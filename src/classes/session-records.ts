@@ -1,6 +1,11 @@
 import type { KeyValueStore } from '../platform/storage/index';
 import {
+  STORAGE_AD_AUTH,
+  STORAGE_DEVICE_ROOTED,
+  STORAGE_GPS_MOCK,
+  STORAGE_IS_ONLINE,
   STORAGE_LISTAS_LOGIN,
+  STORAGE_MODE_OFFLINE,
   STORAGE_USER,
   STORAGE_USER_DADOS_LOGIN,
   STORAGE_USER_TIPO,
@@ -152,6 +157,32 @@ export async function writeItensParametrizaveis(store: KeyValueStore, itens: Ite
   await store.set(STORAGE_LISTAS_LOGIN, JSON.stringify(itens));
 }
 
+/** A stored flag: its key and how a value other than "true" or "false" (or none) reads. */
+export interface FlagKey {
+  readonly key: string;
+  readonly otherwise: boolean;
+}
+
+/** The flags the app keeps, each read one way wherever it is read. */
+export const FLAGS = {
+  /** "true" after a readable reply, "false" after a failed request; absent reads as false. */
+  IS_ONLINE: { key: STORAGE_IS_ONLINE, otherwise: false },
+  /** Employees log in with a user name and password; only "true" says so. */
+  AD_AUTH: { key: STORAGE_AD_AUTH, otherwise: false },
+  /** Punching offline is allowed unless the service said "false". */
+  MODE_OFFLINE: { key: STORAGE_MODE_OFFLINE, otherwise: true },
+  /** The position looks simulated unless "false" was recorded. */
+  GPS_MOCK: { key: STORAGE_GPS_MOCK, otherwise: true },
+  /** The device is rooted unless "false" was recorded. */
+  DEVICE_ROOTED: { key: STORAGE_DEVICE_ROOTED, otherwise: true },
+} as const satisfies Record<string, FlagKey>;
+
+/** Reads a flag through its typed key. */
+export async function readFlag(store: KeyValueStore, flag: FlagKey): Promise<boolean> {
+  const stored = await store.get(flag.key);
+  return flag.otherwise ? stored !== 'false' : stored === 'true';
+}
+
 /** A flag for which only "true" is true; absent reads as false. */
 export async function readFlagTrueOnly(store: KeyValueStore, key: string): Promise<boolean> {
   return (await store.get(key)) === 'true';
@@ -163,8 +194,8 @@ export async function readFlagNotFalse(store: KeyValueStore, key: string): Promi
 }
 
 /** Writes a flag as the text "true" or "false". */
-export async function writeFlag(store: KeyValueStore, key: string, value: boolean): Promise<void> {
-  await store.set(key, value ? 'true' : 'false');
+export async function writeFlag(store: KeyValueStore, flag: FlagKey, value: boolean): Promise<void> {
+  await store.set(flag.key, value ? 'true' : 'false');
 }
 
 /** Removes the given keys, one after the other. */

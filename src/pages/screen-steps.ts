@@ -1,5 +1,4 @@
-import { writeFlag } from '../classes/session-records';
-import { STORAGE_IS_ONLINE } from '../constants/storage-keys';
+import { FLAGS, writeFlag } from '../classes/session-records';
 import type { Log } from '../platform/log';
 import type { KeyValueStore } from '../platform/storage';
 import type { Translate } from '../platform/translate';
@@ -47,7 +46,7 @@ export async function callService<T>(deps: ServiceStepDeps, call: () => Promise<
       return undefined;
     }
     log.error(`${options.logLine} REQUEST`, error);
-    await writeFlag(store, STORAGE_IS_ONLINE, false);
+    await writeFlag(store, FLAGS.IS_ONLINE, false);
     await options.showAlert(await translate.get('ALL.ERROR.OTHER.TITLE'), await translate.get('ALL.ERROR.OTHER.SUBTITLE'));
     return undefined;
   }

@@ -1,6 +1,6 @@
+import { FLAGS, writeFlag } from '../../classes/session-records';
 import { PageController } from '../page-controller';
 import { cryptoPassword } from '../../classes/crypto-password';
-import { STORAGE_IS_ONLINE } from '../../constants/storage-keys';
 import type { Log } from '../../platform/log/index';
 import type { Nav, NavParams } from '../../platform/nav/index';
 import type { KeyValueStore } from '../../platform/storage/index';
@@ -191,7 +191,7 @@ export class CadastroPage extends PageController {
   private async registered(token: string, username: string, senha: string): Promise<void> {
     const { store, ui, translate, nav } = this.deps;
     await this.session.start(token, { usuario: username, senha, usuarioDigitado: username });
-    await store.set(STORAGE_IS_ONLINE, 'true');
+    await writeFlag(store, FLAGS.IS_ONLINE, true);
     const [title, subtitle] = await Promise.all([
       translate.get('REGISTRY.SUCCESS_REQUEST.TITLE'),
       translate.get('REGISTRY.SUCCESS_REQUEST.SUBTITLE'),

@@ -1,6 +1,5 @@
 import { PageController } from '../page-controller';
-import { emptyUsuario, readUsuario, type Usuario } from '../../classes/session-records';
-import { STORAGE_IS_ONLINE } from '../../constants/storage-keys';
+import { emptyUsuario, FLAGS, readUsuario, type Usuario, writeFlag } from '../../classes/session-records';
 import { avatarPhotoOptions, PhotoSource, type Camera } from '../../platform/camera/index';
 import type { Log } from '../../platform/log/index';
 import type { Nav } from '../../platform/nav/index';
@@ -119,7 +118,7 @@ export class DadosPessoaisPage extends PageController {
 
     switch (outcome.kind) {
       case SAVE_DADOS.SUCESSO: {
-        await store.set(STORAGE_IS_ONLINE, 'true');
+        await writeFlag(store, FLAGS.IS_ONLINE, true);
         await this.alert(await translate.get('DADOS_PESSOAIS.SAVE_SUCCESS.TITLE'), await translate.get('DADOS_PESSOAIS.SAVE_SUCCESS.SUBTITLE'));
         await nav.setRoot('HomePage');
         return ATTEMPT.DONE;
@@ -128,7 +127,7 @@ export class DadosPessoaisPage extends PageController {
         return ATTEMPT.CREDENTIAL_REFUSED;
       case SAVE_DADOS.OUTRO:
         // The service answered, yet the flag reads offline: that is how this screen reports a refusal.
-        await store.set(STORAGE_IS_ONLINE, 'false');
+        await writeFlag(store, FLAGS.IS_ONLINE, false);
         await this.alert(outcome.codigo, outcome.mensagem);
         return ATTEMPT.DONE;
     }

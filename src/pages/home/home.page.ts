@@ -2,20 +2,11 @@ import { PageController } from '../page-controller';
 import type { EventBus } from '../../classes/event-bus';
 import { parseDateTime, toDisplayForm } from '../../classes/dates';
 import type { PreAbono } from '../../classes/pre-abono';
-import {
-  ACCESS_TYPE,
-  emptyUsuario,
-  readAccessType,
-  readDadosLogin,
-  readUsuario,
-  writeUsuario,
-  type Usuario,
-} from '../../classes/session-records';
+import { ACCESS_TYPE, emptyUsuario, FLAGS, readAccessType, readDadosLogin, readFlag, readUsuario, type Usuario, writeFlag, writeUsuario } from '../../classes/session-records';
 import { EVENT_SET_MENU_DEMAIS_FUNCOES, EVENT_SET_USER } from '../../constants/events';
 import {
   lastPointKey,
   STORAGE_FOTO_OBRIGATORIA,
-  STORAGE_IS_ONLINE,
   STORAGE_LAST_SERVER_CONNECTION,
   STORAGE_MODE_OFFLINE,
   STORAGE_PUBLICACAO_EMBEDDED,
@@ -102,7 +93,7 @@ export class HomePage extends PageController {
 
   override async ionViewDidEnter(): Promise<void> {
     try {
-      this.isOnline = (await this.deps.store.get(STORAGE_IS_ONLINE)) === 'true';
+      this.isOnline = await readFlag(this.deps.store, FLAGS.IS_ONLINE);
       this.changed();
       await this.getLastConnection();
       await this.getLastPoint();
@@ -247,7 +238,7 @@ export class HomePage extends PageController {
       await writeUsuario(store, record);
       events.publish(EVENT_SET_USER, record);
     }
-    await store.set(STORAGE_IS_ONLINE, 'true');
+    await writeFlag(store, FLAGS.IS_ONLINE, true);
     this.isOnline = true;
     this.changed();
     // One registration per entry; they run side by side and never fail outward.
@@ -266,7 +257,7 @@ export class HomePage extends PageController {
     }
     const [title, subtitle] = await Promise.all([translate.get('ALL.ERROR.OTHER.TITLE'), translate.get('ALL.ERROR.OTHER.SUBTITLE')]);
     this.showAlert(title, [subtitle]);
-    await store.set(STORAGE_IS_ONLINE, 'false');
+    await writeFlag(store, FLAGS.IS_ONLINE, false);
   }
 
   /** Shows an alert without holding the refresh until it is closed. */

@@ -2,19 +2,12 @@ import { PageController } from '../page-controller';
 import { cryptoPasswordAsync } from '../../classes/crypto-password-async';
 import type { EventBus } from '../../classes/event-bus';
 import { defaultItensParametrizaveis, labelFor, type ItensParametrizaveis } from '../../classes/itens-parametrizaveis';
-import {
-  ACCESS_TYPE,
-  readItensParametrizaveis,
-  writeAccessType,
-  writeFlag,
-  writeItensParametrizaveis,
-} from '../../classes/session-records';
+import { ACCESS_TYPE, FLAGS, readFlag, readItensParametrizaveis, writeAccessType, writeFlag, writeItensParametrizaveis } from '../../classes/session-records';
 import { EVENT_SET_MENU_ALTERAR_SENHA, EVENT_SET_MENU_TROCAR_EMPRESA } from '../../constants/events';
 import {
   STORAGE_AD_AUTH,
   STORAGE_EXIBIR_PERFIL,
   STORAGE_IDIOMA_SELECTED,
-  STORAGE_IS_ONLINE,
 } from '../../constants/storage-keys';
 import type { Clock } from '../../platform/clock/index';
 import type { DeviceInfo } from '../../platform/device/index';
@@ -335,7 +328,7 @@ export class LoginPage extends PageController {
     const { store, events, translate, nav } = this.deps;
     await this.session.start(token, { usuario: username, senha, usuarioDigitado: username });
     // Before the home screen opens, so that it finds itself online.
-    await writeFlag(store, STORAGE_IS_ONLINE, true);
+    await writeFlag(store, FLAGS.IS_ONLINE, true);
     events.publish(EVENT_SET_MENU_ALTERAR_SENHA, await translate.get(funcionario ? 'MENU.ALTERAR_CODIGO_CONSULTA' : 'MENU.ALTERAR_SENHA'));
     await nav.setRoot('HomePage');
   }
@@ -395,7 +388,7 @@ export class LoginPage extends PageController {
     if (this.adSeen || this.adCheckBusy) return;
     this.adCheckBusy = true;
     try {
-      if ((await this.deps.store.get(STORAGE_AD_AUTH)) !== 'true' || this.adSeen) return;
+      if (!(await readFlag(this.deps.store, FLAGS.AD_AUTH)) || this.adSeen) return;
       this.adSeen = true;
       handle.cancel();
       await this.setTranslate();

@@ -3,7 +3,7 @@ import { longDatePtBr, toOffsetForm } from '../../classes/dates';
 import type { EventBus } from '../../classes/event-bus';
 import type { Ponto, PontoSalvo } from '../../classes/ponto';
 import { noPreAbono, type PreAbono } from '../../classes/pre-abono';
-import { emptyUsuario, readDadosLogin, readUsuario, type Usuario } from '../../classes/session-records';
+import { emptyUsuario, FLAGS, readDadosLogin, readFlag, readUsuario, type Usuario, writeFlag } from '../../classes/session-records';
 import { EVENT_SET_MENU_BADGE, EVENT_SET_USER } from '../../constants/events';
 import {
   lastPointKey,
@@ -11,8 +11,6 @@ import {
   STORAGE_DEVICE_UUID,
   STORAGE_FOTO_OBRIGATORIA,
   STORAGE_GPS_MOCK,
-  STORAGE_IS_ONLINE,
-  STORAGE_MODE_OFFLINE,
 } from '../../constants/storage-keys';
 import { PUNCH_PHOTO_OPTIONS, type Camera } from '../../platform/camera/index';
 import type { Clock, TimerHandle } from '../../platform/clock/index';
@@ -191,7 +189,7 @@ export class MarcarPontoPage extends PageController {
   /** The offline-permission gate; resolves with its decision (its alert goes on by itself). */
   async permissaoMarcarOffline(): Promise<boolean> {
     const { store, global } = this.deps;
-    const allowed = (await store.get(STORAGE_MODE_OFFLINE)) !== 'false';
+    const allowed = await readFlag(store, FLAGS.MODE_OFFLINE);
     const connected = allowed ? true : await Promise.resolve(global.statusConexao()).catch((err: unknown) => {
       this.deps.log.error(`${LOG} ERROR STATUS CONEXAO`, err);
       return false;
@@ -360,14 +358,14 @@ export class MarcarPontoPage extends PageController {
     // stored copy alike, so the service can tell a copy of a punch it already has.
     const momento = toOffsetForm(this.today, this.deps.clock);
     if (!connect.isOnlineVerify()) {
-      await store.set(STORAGE_IS_ONLINE, 'false');
+      await writeFlag(store, FLAGS.IS_ONLINE, false);
       await this.storeLocally(momento, loading);
       return ATTEMPT.DONE;
     }
     const record = await this.buildRecord(true, momento);
     const reply = await this._sendServer(record);
     if (!reply) {
-      await store.set(STORAGE_IS_ONLINE, 'false');
+      await writeFlag(store, FLAGS.IS_ONLINE, false);
       await loading.dismiss();
       log.error(`${LOG} ERROR SEND PONTO`, 'no punch reply');
       if (await this.offlineAllowed()) {
@@ -386,7 +384,7 @@ export class MarcarPontoPage extends PageController {
       const ok = duplicate || reply.boleano === 'true';
       // The punch is recorded whether or not its time could be kept as the last punch.
       if (ok) await this.storeLastPoint(reply.dataUTC).catch((err: unknown) => log.error(`${LOG} ERROR LAST POINT`, err));
-      await store.set(STORAGE_IS_ONLINE, 'true');
+      await writeFlag(store, FLAGS.IS_ONLINE, true);
       await this.alertReply(ok ? 'MARCAR_PONTO.BOOLEAN_TRUE' : 'MARCAR_PONTO.BOOLEAN_FALSE', reply);
       await this.verifyPontoOffline();
       return ATTEMPT.DONE;
@@ -395,7 +393,7 @@ export class MarcarPontoPage extends PageController {
       this.refusedRecord = record;
       return ATTEMPT.CREDENTIAL_REFUSED;
     }
-    await store.set(STORAGE_IS_ONLINE, 'true');
+    await writeFlag(store, FLAGS.IS_ONLINE, true);
     await this.alertReply('MARCAR_PONTO.BOOLEAN_FALSE', reply);
     await this.goHome();
     return ATTEMPT.DONE;
@@ -438,7 +436,7 @@ export class MarcarPontoPage extends PageController {
   }
 
   private async offlineAllowed(): Promise<boolean> {
-    return (await this.deps.store.get(STORAGE_MODE_OFFLINE)) !== 'false';
+    return await readFlag(this.deps.store, FLAGS.MODE_OFFLINE);
   }
 
   private async storeLastPoint(momento: string): Promise<void> {

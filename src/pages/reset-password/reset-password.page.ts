@@ -1,8 +1,8 @@
 import { PageController } from '../page-controller';
 import { cryptoPassword } from '../../classes/crypto-password';
 import { defaultItensParametrizaveis, labelFor, type ItensParametrizaveis } from '../../classes/itens-parametrizaveis';
-import { readAccessType, readItensParametrizaveis } from '../../classes/session-records';
-import { STORAGE_IDIOMA_SELECTED, STORAGE_IS_ONLINE } from '../../constants/storage-keys';
+import { FLAGS, readAccessType, readItensParametrizaveis, writeFlag } from '../../classes/session-records';
+import { STORAGE_IDIOMA_SELECTED, } from '../../constants/storage-keys';
 import type { Log } from '../../platform/log/index';
 import type { Nav } from '../../platform/nav/index';
 import type { KeyValueStore } from '../../platform/storage/index';
@@ -166,7 +166,7 @@ export class ResetPasswordPage extends PageController {
 
     switch (outcome.kind) {
       case ALTERAR_SENHA.SUCESSO:
-        await store.set(STORAGE_IS_ONLINE, 'true');
+        await writeFlag(store, FLAGS.IS_ONLINE, true);
         await this.alert(await translate.get('RESET_PASSWORD.SAVE_SUCCESS.TITLE'), await translate.get('RESET_PASSWORD.SAVE_SUCCESS.SUBTITLE'));
         // Emptied only now, so the fields show what was saved until the alert is closed.
         this.senhaAtual = '';
@@ -180,7 +180,7 @@ export class ResetPasswordPage extends PageController {
       case ALTERAR_SENHA.OUTRO: {
         const [title, line] = await this.refusalAlert(outcome);
         await this.alert(title, line);
-        await store.set(STORAGE_IS_ONLINE, 'false');
+        await writeFlag(store, FLAGS.IS_ONLINE, false);
         return ATTEMPT.DONE;
       }
     }

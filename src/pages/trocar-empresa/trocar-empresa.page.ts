@@ -1,9 +1,9 @@
 import { PageController } from '../page-controller';
 import type { EventBus } from '../../classes/event-bus';
 import { defaultItensParametrizaveis, labelFor } from '../../classes/itens-parametrizaveis';
-import { emptyUsuario, readItensParametrizaveis, readUsuario, writeUsuario, type Usuario } from '../../classes/session-records';
+import { emptyUsuario, FLAGS, readItensParametrizaveis, readUsuario, type Usuario, writeFlag, writeUsuario } from '../../classes/session-records';
 import { EVENT_SET_USER } from '../../constants/events';
-import { STORAGE_IDIOMA_SELECTED, STORAGE_IS_ONLINE } from '../../constants/storage-keys';
+import { STORAGE_IDIOMA_SELECTED, } from '../../constants/storage-keys';
 import type { Log } from '../../platform/log/index';
 import type { Nav } from '../../platform/nav/index';
 import type { KeyValueStore } from '../../platform/storage/index';
@@ -202,13 +202,13 @@ export class TrocarEmpresaPage extends PageController {
       case HOME_INFO.SUCESSO:
         // The reply is the whole list: a second loading replaces it instead of listing groups twice.
         this.empresas = outcome.dadosPessoais.map(empresaFromEntry);
-        await store.set(STORAGE_IS_ONLINE, 'true');
+        await writeFlag(store, FLAGS.IS_ONLINE, true);
         this.changed();
         return ATTEMPT.DONE;
       case HOME_INFO.CREDENCIAL:
         return ATTEMPT.CREDENTIAL_REFUSED;
       case HOME_INFO.OUTRO:
-        await store.set(STORAGE_IS_ONLINE, 'false');
+        await writeFlag(store, FLAGS.IS_ONLINE, false);
         this.showAlert(outcome.codigo, outcome.mensagem);
         return ATTEMPT.DONE;
     }
