@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import type { TokenSession } from '../providers/session/session';
 import { EventBus } from '../classes/event-bus';
 import { AppSettings } from '../constants/app-settings';
 import { ConnectVerify } from '../constants/connect-verify';
@@ -35,7 +36,7 @@ interface World {
   network: FakeNetworkStatus;
   push: FakePush;
   settings: AppSettings;
-  syncCalls: { token?: string }[];
+  syncCalls: { session?: TokenSession }[];
   syncResult: () => Promise<boolean>;
   pontos: readonly unknown[] | undefined;
   badge: boolean[];
@@ -258,7 +259,7 @@ describe('MyApp.goLogout', () => {
     await sut.goLogout();
     await new Promise((r) => setTimeout(r, 0));
     expect([...w.store.values.keys()].sort()).toEqual([K.STORAGE_SERVER_IP, K.STORAGE_USER_DADOS_LOGIN, K.STORAGE_USER_TIPO].sort());
-    expect(w.syncCalls).toEqual([{ token: 'tok' }]);
+    expect(await Promise.all(w.syncCalls.map(async (c) => ({ token: await c.session?.token() })))).toEqual([{ token: 'tok' }]);
     expect(w.order).toContain('pre-abonos-deleted');
     expect(w.nav.pagesOf('setRoot')).toEqual(['LoginPage']);
     expect(w.badge).toEqual([false]);

@@ -12,7 +12,7 @@ import {
   startTestService,
   type PunchHarness,
   type TestService,
-} from '../../src/pages/marcar-ponto/marcar-ponto.harness';
+} from '../support/marcar-ponto.harness';
 import { figure } from './support';
 
 const PUNCHES = 200;
