@@ -265,6 +265,25 @@ describe('MyApp.goLogout', () => {
     expect(w.badge).toEqual([false]);
   });
 
+  it.each([
+    [0, []],
+    [1, ['1 marcação ainda não foi enviada e continua guardada neste aparelho. Ela será enviada depois do próximo login.']],
+    [3, ['3 marcações ainda não foram enviadas e continuam guardadas neste aparelho. Elas serão enviadas depois do próximo login.']],
+  ] as [number, string[]][])('with %i punches left after the logout run, tells the user so before the login screen', async (left, lines) => {
+    await (w.deps.translate as FakeTranslate).use('pt-br');
+    w.deps.offline = { onStartup: async () => undefined, restantesAposLogout: async () => left };
+    const done = new MyApp(w.deps).goLogout();
+    if (lines.length > 0) {
+      await w.ui.waitForAlert(1);
+      expect(w.nav.pagesOf('setRoot')).toEqual([]);
+      expect([w.ui.lastAlert?.title, w.ui.lastAlert?.lines]).toEqual(['Marcações no aparelho', lines]);
+      w.ui.closeAlert();
+    }
+    await done;
+    expect(w.ui.alerts).toHaveLength(lines.length > 0 ? 1 : 0);
+    expect(w.nav.pagesOf('setRoot')).toEqual(['LoginPage']);
+  });
+
   it('only logs a failed sending and keeps the badge', async () => {
     w.syncResult = () => Promise.reject(new Error('offline'));
     await new MyApp(w.deps).goLogout();
