@@ -118,19 +118,20 @@ test('no punch is lost or doubled when the page is reloaded during synchronisati
   let midwayMenu = 0;
   let midwayAuto = 0;
   for (; rounds < MAX_ROUNDS; rounds++) {
-    await openMenu(page);
-    const entry = page.locator('ion-menu [data-menu=enviar-marcacao]');
-    if ((await entry.count()) === 0) break;
     const faulty = rounds < FAULTY_ROUNDS;
     // The first runs, one of each kind, are slowed and always cut short, so that some reloads
     // surely land while sending; the rounds after the faulty ones run against a working service.
     const early = rounds < 2;
     const fault = early ? SYNC_FAULTS[2] : faulty ? pick(SYNC_FAULTS) : undefined;
     const count = 1 + Math.floor(rnd() * 4);
+    await control(request, 'fail', undefined, 'DELETE');
     if (fault) await control(request, 'fail', { operation: 'TratarEventoMobile', count, ...fault });
-    // Behind the round's faults the service keeps failing, until the next round: the run that
-    // the reload's start begins then leaves the rest waiting.
+    // Behind the round's faults the service keeps failing until the next round: the runs that
+    // a start or a return of the network begin meanwhile leave the rest waiting.
     if (faulty) await control(request, 'fail', BLOCKER);
+    await openMenu(page);
+    const entry = page.locator('ion-menu [data-menu=enviar-marcacao]');
+    if ((await entry.count()) === 0) break;
     const automatic = rounds === 0 || (rounds > 1 && rnd() < 0.5);
     if (automatic) {
       // A start with a session sends what waits by itself.
@@ -161,11 +162,10 @@ test('no punch is lost or doubled when the page is reloaded during synchronisati
     await expectHome(page);
     await closeAlerts(page);
     await expectHome(page);
-    if (faulty) await firstRuleUsed(request, BLOCKER, 3000);
-    await control(request, 'fail', undefined, 'DELETE');
     // Once the service works again, the start's automatic run may be the one that sends the rest.
     if (!faulty) await expect(page.locator('page-home [data-test=pendentes]')).toHaveCount(0, { timeout: 20000 }).catch(() => undefined);
   }
+  await control(request, 'fail', undefined, 'DELETE');
   const midway = midwayMenu + midwayAuto;
 
   const recorded = ((await control(request, 'punches')) as { momento: string; instante: string }[]).map((p) => new Date(p.instante).toISOString());
