@@ -91,6 +91,9 @@ for (const lang of ['pt-BR', 'es-ES'] as const) {
         const checkAlert = async (screen: string): Promise<void> => {
           const alert = page.locator('ion-alert').last();
           await expect(alert).toBeVisible();
+          // The app names an untitled alert and hands it the focus a frame after Ionic has shown
+          // it: the check waits for that, or an alert still being presented would be judged.
+          await expect.poll(() => alert.evaluate((a) => a.contains(document.activeElement)), { timeout: 3000 }).toBe(true).catch(() => undefined);
           await check(screen);
           const focused = await alert.evaluate((a) => {
             const f = document.activeElement;

@@ -3,7 +3,8 @@
 import { SystemClock } from '../../src/platform/clock/web';
 import { FakeKeyValueStore } from '../../src/platform/storage/fake';
 import { readHomeInfoReply, HOME_INFO } from '../../src/providers/home/home.provider';
-import { entryXml, homeInfoReply, preAbonoXml, resultXml } from '../../src/providers/home/home.provider.fixtures';
+import { StoredSession } from '../../src/providers/session/stored-session';
+import { entryXml, homeInfoReply, preAbonoXml, resultXml } from '../../test/support/home.provider.fixtures';
 
 declare global {
   interface Window {
@@ -41,7 +42,7 @@ const clock = new SystemClock();
 window.readOurs = async () => {
   const store = new FakeKeyValueStore();
   const t0 = performance.now();
-  const info = await readHomeInfoReply(reply, store, clock);
+  const info = await readHomeInfoReply(reply, store, new StoredSession(store), clock);
   const ms = performance.now() - t0;
   if (info.kind !== HOME_INFO.SUCESSO || info.dadosPessoais.length !== GROUPS || info.dadosPessoais[9].foto.length !== PHOTO_CHARS) {
     throw new Error('the reply was not read whole');

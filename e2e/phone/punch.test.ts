@@ -50,14 +50,19 @@ test('an online punch sends the device identifier and the root and mock flags of
   expect(serviceRequests(pageRequests)).toEqual([]);
 });
 
-test('a punch with the service unreachable goes to the native database, survives a restart and is sent by "Enviar Marcação" @ios', async ({ page, phone, request, browser }) => {
+/** The punch sends the phone has tried since `from` (refused ones too). */
+const punchSends = (phone: { http: { sent: { headers: Record<string, string> }[] } }, from = 0): number =>
+  phone.http.sent.slice(from).filter((r) => (r.headers.SOAPAction ?? '').endsWith('TratarEventoMobile')).length;
+
+test('a punch with the service unreachable goes to the native database, survives a restart and is sent at start-up; one still waiting is sent by "Enviar Marcação" @ios', async ({ page, phone, request, browser }) => {
   await login(page);
   phone.http.unreachable = /TratarEventoMobile/;
   expect(await punch(page)).toContain('Ponto marcado, dados salvos localmente.');
   expect(phone.sqlite.rows('cronvale_db', 'SELECT matricula, marcacaoOnline FROM pontos')).toEqual([{ matricula: DEMO.employee.matricula, marcacaoOnline: 'false' }]);
   expect(await servicePunches(request)).toHaveLength(0);
 
-  // The app is killed: a new WebView on the same phone, the same database file.
+  // The app is killed: a new WebView on the same phone, the same database file. The start
+  // with a session sends the kept punch by itself.
   await page.close();
   const context = await browser.newContext();
   const again = await context.newPage();
@@ -66,13 +71,38 @@ test('a punch with the service unreachable goes to the native database, survives
   phone.http.unreachable = false;
   await again.goto('/');
   await expectHome(again, DEMO.employee.nome);
-  await openMenu(again);
-  await again.locator('ion-menu [data-menu=enviar-marcacao]').click();
-  expect(await closeAlert(again)).toContain('Pontos enviados com sucesso.');
+  await expect.poll(async () => (await servicePunches(request)).length, { timeout: 20000 }).toBe(1);
   const [sent] = await servicePunches(request);
   expect(sent).toMatchObject({ marcacaoOnline: false, imei: DEVICE_ID });
+  await expect.poll(() => phone.sqlite.rows('cronvale_db', 'SELECT id FROM pontos')).toEqual([]);
+  await expect(again.locator('page-home [data-test=pendentes]')).toHaveCount(0);
+
+  // A punch kept while the service cannot be reached, and the next start's sending failing too:
+  // it waits, and "Enviar Marcação" sends it.
+  phone.http.unreachable = /TratarEventoMobile/;
+  expect(await punch(again)).toContain('Ponto marcado, dados salvos localmente.');
+  await again.close();
+  const third = await context.newPage();
+  const seenThird = watchPageRequests(third);
+  await phone.device.attach(third);
+  const before = phone.http.sent.length;
+  await third.goto('/');
+  await expectHome(third, DEMO.employee.nome);
+  await expect(third.locator('page-home [data-test=pendentes]')).toBeVisible({ timeout: 20000 });
+  await expect.poll(() => punchSends(phone, before)).toBeGreaterThan(0);
+  // Any second automatic run of the start has failed too by now.
+  await third.waitForTimeout(1000);
+  expect(phone.sqlite.rows('cronvale_db', 'SELECT id FROM pontos')).toHaveLength(1);
+  phone.http.unreachable = false;
+  await openMenu(third);
+  await third.locator('ion-menu [data-menu=enviar-marcacao]').click();
+  expect(await closeAlert(third)).toContain('Pontos enviados com sucesso.');
+  const punches = await servicePunches(request);
+  expect(punches).toHaveLength(2);
+  expect(punches[1]).toMatchObject({ marcacaoOnline: false, imei: DEVICE_ID });
   expect(phone.sqlite.rows('cronvale_db', 'SELECT id FROM pontos')).toEqual([]);
   expect(serviceRequests(seen)).toEqual([]);
+  expect(serviceRequests(seenThird)).toEqual([]);
   await context.close();
 });
 

@@ -1,9 +1,10 @@
 // The built app in Chromium against the stand-in service: punches whose sending fails in every
-// way the service can fail are kept on the device, then "Enviar Marcação" is tapped again and
-// again while the service fails now and then and the page is reloaded at random moments of the
-// synchronisation (the browser's way of killing the app). When nothing is left on the device,
-// every confirmed punch must be recorded by the service exactly once, at its confirmation time.
-// E2E_RELOAD_SEED replays a run.
+// way the service can fail are kept on the device (the automatic run that each return to home
+// starts meets a failing service too), then they are sent again and again, by "Enviar Marcação"
+// and by the automatic run of each start, while the service fails now and then and the page is
+// reloaded at random moments of either synchronisation (the browser's way of killing the app).
+// When nothing is left on the device, every confirmed punch must be recorded by the service
+// exactly once, at its confirmation time. E2E_RELOAD_SEED replays a run.
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { DEMO } from '../../server/seed';
 import { figure, random, seedFrom } from '../../test/reliability/support';
@@ -16,11 +17,31 @@ const LAST_POINT = `CapacitorStorage.velkora::cronvale::last::point::${DEMO.empl
 const SEND_FAULTS = [{ mode: 'http500' }, { mode: 'empty' }, { mode: 'notxml' }, { mode: 'missing', element: 'Value' }, { mode: 'drop-after-record' }];
 // Slow replies keep the synchronisation going long enough for a reload to land inside it.
 const SYNC_FAULTS = [{ mode: 'delay', delayMs: 400 }, { mode: 'delay', delayMs: 250 }, { mode: 'delay', delayMs: 600 }, { mode: 'http500' }, { mode: 'drop-after-record' }, undefined];
+/** Fails every send after the faults queued before it, so that the punches stay on the device. */
+const BLOCKER = { operation: 'TratarEventoMobile', mode: 'http500', count: 1000 };
+/** Rounds of sending under faults; those after them run against a working service until nothing is left. */
+const FAULTY_ROUNDS = 8;
 
 async function control(request: APIRequestContext, route: string, data?: unknown, method: 'GET' | 'POST' | 'DELETE' = data === undefined ? 'GET' : 'POST'): Promise<unknown> {
   const res = method === 'GET' ? await request.get(`/__test__/${route}`) : method === 'DELETE' ? await request.delete(`/__test__/${route}`) : await request.post(`/__test__/${route}`, { data });
   expect(res.ok()).toBe(true);
   return res.json();
+}
+
+/** The failure rules not yet used up, oldest first. */
+async function pendingFaults(request: APIRequestContext): Promise<{ mode: string; count: number }[]> {
+  return ((await control(request, 'fail')) as { pending: { mode: string; count: number }[] }).pending;
+}
+
+/** Waits until the service has taken one use of the first queued rule; false when none came in time. */
+async function firstRuleUsed(request: APIRequestContext, rule: { mode: string; count: number }, timeoutMs: number): Promise<boolean> {
+  const until = Date.now() + timeoutMs;
+  while (Date.now() < until) {
+    const first = (await pendingFaults(request))[0];
+    if (!first || first.mode !== rule.mode || first.count < rule.count) return true;
+    await new Promise((r) => setTimeout(r, 15));
+  }
+  return false;
 }
 
 async function expectHome(page: Page): Promise<void> {
@@ -61,6 +82,7 @@ test('no punch is lost or doubled when the page is reloaded during synchronisati
   let retried = 0;
   for (let i = 0; i < PUNCHES; i++) {
     await control(request, 'fail', { operation: 'TratarEventoMobile', ...pick(SEND_FAULTS) });
+    await control(request, 'fail', BLOCKER);
     await page.locator('page-home [data-test=marcar-ponto]').click();
     await expect(page.locator('page-marcar-ponto [data-test=hora]')).toHaveText(/^\d{2}:\d{2}:\d{2}$/);
     await expect(page.locator('ion-loading')).toHaveCount(0);
@@ -80,6 +102,8 @@ test('no punch is lost or doubled when the page is reloaded during synchronisati
     }
     await closeAlert(page);
     await expectHome(page);
+    // Home's automatic run meets the failing service: what was kept stays kept.
+    if (i > 0 || text.startsWith('Ponto marcado')) await firstRuleUsed(request, BLOCKER, 5000);
     await closeAlerts(page);
     await control(request, 'fail', undefined, 'DELETE');
     // Punches a second apart at least, as a person makes them.
@@ -87,41 +111,76 @@ test('no punch is lost or doubled when the page is reloaded during synchronisati
   }
   expect(new Set(confirmed).size).toBe(PUNCHES);
 
-  // "Enviar Marcação" until the entry is gone, reloading the page at random moments.
+  // Sending until nothing waits: by "Enviar Marcação" or by the automatic run of a start,
+  // reloading the page at random moments of either run.
   let rounds = 0;
   let reloads = 0;
-  let midway = 0;
+  let midwayMenu = 0;
+  let midwayAuto = 0;
   for (; rounds < MAX_ROUNDS; rounds++) {
+    const faulty = rounds < FAULTY_ROUNDS;
+    // The first runs, one of each kind, are slowed and always cut short, so that some reloads
+    // surely land while sending; the rounds after the faulty ones run against a working service.
+    const early = rounds < 2;
+    const fault = early ? SYNC_FAULTS[2] : faulty ? pick(SYNC_FAULTS) : undefined;
+    const count = 1 + Math.floor(rnd() * 4);
+    await control(request, 'fail', undefined, 'DELETE');
+    if (fault) await control(request, 'fail', { operation: 'TratarEventoMobile', count, ...fault });
+    // Behind the round's faults the service keeps failing until the next round: the runs that
+    // a start or a return of the network begin meanwhile leave the rest waiting.
+    if (faulty) await control(request, 'fail', BLOCKER);
     await openMenu(page);
     const entry = page.locator('ion-menu [data-menu=enviar-marcacao]');
     if ((await entry.count()) === 0) break;
-    // The first runs are slowed and always cut short, so that some reloads surely land while sending.
-    const early = rounds < 3;
-    const fault = early ? SYNC_FAULTS[2] : pick(SYNC_FAULTS);
-    if (fault) await control(request, 'fail', { operation: 'TratarEventoMobile', count: 1 + Math.floor(rnd() * 4), ...fault });
-    await entry.click();
-    if (early || rnd() < 0.8) {
-      await page.waitForTimeout(early ? 150 + Math.floor(rnd() * 400) : Math.floor(rnd() * 1200));
-      // Still under the sending indicator: the reload cuts the synchronisation short.
-      if ((await page.locator('ion-loading').count()) > 0) midway++;
+    const automatic = rounds === 0 || (rounds > 1 && rnd() < 0.5);
+    if (automatic) {
+      // A start with a session sends what waits by itself.
       await page.reload();
       reloads++;
+      if (fault?.mode === 'delay' && (early || rnd() < 0.8)) {
+        // The run's first send is held by the service: the reload lands inside the run.
+        if (await firstRuleUsed(request, { mode: fault.mode, count }, 20000)) midwayAuto++;
+        await page.reload();
+        reloads++;
+      } else if (rnd() < 0.6) {
+        await page.waitForTimeout(Math.floor(rnd() * 1500));
+        await page.reload();
+        reloads++;
+      }
     } else {
-      await expect(page.locator('ion-alert')).toHaveCount(1, { timeout: 20000 });
+      await entry.click();
+      if (early || rnd() < 0.8) {
+        await page.waitForTimeout(early ? 150 + Math.floor(rnd() * 400) : Math.floor(rnd() * 1200));
+        // Still under the sending indicator: the reload cuts the synchronisation short.
+        if ((await page.locator('ion-loading').count()) > 0) midwayMenu++;
+        await page.reload();
+        reloads++;
+      } else {
+        await expect(page.locator('ion-alert')).toHaveCount(1, { timeout: 20000 });
+      }
     }
-    await control(request, 'fail', undefined, 'DELETE');
     await expectHome(page);
     await closeAlerts(page);
     await expectHome(page);
+    // Once the service works again, the start's automatic run may be the one that sends the rest.
+    if (!faulty) await expect(page.locator('page-home [data-test=pendentes]')).toHaveCount(0, { timeout: 20000 }).catch(() => undefined);
   }
+  await control(request, 'fail', undefined, 'DELETE');
+  const midway = midwayMenu + midwayAuto;
 
   const recorded = ((await control(request, 'punches')) as { momento: string; instante: string }[]).map((p) => new Date(p.instante).toISOString());
   const counts = new Map<string, number>();
   for (const at of recorded) counts.set(at, (counts.get(at) ?? 0) + 1);
   const once = confirmed.filter((at) => counts.get(new Date(at).toISOString()) === 1).length;
-  figure('punches under faults and page reloads (browser)', confirmed.length, once, `${rounds} synchronisations, ${reloads} reloads (${midway} while sending), ${retried} sends repeated by the browser, ${recorded.length} recorded`);
+  figure(
+    'punches under faults and page reloads (browser)',
+    confirmed.length,
+    once,
+    `${rounds} synchronisations, ${reloads} reloads (${midway} while sending: ${midwayMenu} during "Enviar Marcação", ${midwayAuto} during automatic runs), ${retried} sends repeated by the browser, ${recorded.length} recorded`,
+  );
   expect(rounds).toBeLessThan(MAX_ROUNDS);
-  expect(midway).toBeGreaterThan(0);
+  expect(midwayMenu).toBeGreaterThan(0);
+  expect(midwayAuto).toBeGreaterThan(0);
   // Nothing the app wrote to the browser console holds the session token or the encrypted code.
   const secrets = await page.evaluate(() => [
     localStorage.getItem('CapacitorStorage.velkora::cronvale::token::auth') ?? '',

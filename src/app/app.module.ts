@@ -5,6 +5,8 @@ import { TimeoutInterceptor } from '../interceptors/timeout.interceptor';
 import type { Platform } from '../platform';
 import type { NavParams, PageName } from '../platform/nav';
 import { SoapClient } from '../soap/soap-client';
+import type { AppSession } from '../providers/session/session';
+import { StoredSession } from '../providers/session/stored-session';
 import { HomeDBProvider } from '../providers/home/home-db.provider';
 import { HomeProvider } from '../providers/home/home.provider';
 import { MarcarPontoDBProvider } from '../providers/marcar-ponto/marcar-ponto-db.provider';
@@ -42,6 +44,8 @@ export class AppModule {
   readonly events = new EventBus();
   readonly connect: ConnectVerify;
   readonly soap: SoapClient;
+  /** The one owner of the session token and the login data. */
+  readonly session: AppSession;
   readonly sqlInit: SQLInitProvider;
   readonly marcarPontoDb: MarcarPontoDBProvider;
   readonly homeDb: HomeDBProvider;
@@ -75,11 +79,13 @@ export class AppModule {
   ) {
     const { log, clock, storage: store } = platform;
     this.connect = new ConnectVerify(platform.network);
-    this.soap = new SoapClient(new TimeoutInterceptor(platform.http, clock), settings, store);
+    this.session = new StoredSession(store);
+    this.soap = new SoapClient(new TimeoutInterceptor(platform.http, clock), settings);
+    const session = this.session;
     this.sqlInit = new SQLInitProvider(platform.sqlite, platform.files, log);
     this.marcarPontoDb = new MarcarPontoDBProvider(this.sqlInit, log, clock);
     this.homeDb = new HomeDBProvider(this.sqlInit, this.marcarPontoDb, log);
-    this.loginProvider = new LoginProvider(this.soap, store);
+    this.loginProvider = new LoginProvider(this.soap, store, session);
     this.globalProvider = new GlobalProvider({
       login: this.loginProvider,
       store,
@@ -88,16 +94,16 @@ export class AppModule {
       gpsMock: platform.gpsMock,
       platform: platform.device.platform,
     });
-    this.homeProvider = new HomeProvider(this.soap, store, clock, log);
-    this.marcarPontoProvider = new MarcarPontoProvider(this.soap, store, clock, log);
+    this.homeProvider = new HomeProvider(this.soap, store, clock, log, session);
+    this.marcarPontoProvider = new MarcarPontoProvider(this.soap, store, clock, log, session);
     this.historico = new HistoricoPontosProvider(this.sqlInit, store, clock, log);
     this.historicoRecorder = new HistoricoRecorder(this.historico, clock, log);
     this.syncProvider = new SyncProvider(this.historicoRecorder.sync(this.marcarPontoProvider), this.marcarPontoDb, log);
-    this.autoSync = new AutoSync({ sync: this.syncProvider, connect: this.connect, store, events: this.events, clock, log });
+    this.autoSync = new AutoSync({ sync: this.syncProvider, connect: this.connect, session, events: this.events, clock, log });
     this.activateEmailProvider = new ActivateEmailProvider(this.soap);
     this.cadastroProvider = new CadastroProvider(this.soap);
 
-    const screen = { store, events: this.events, ui: platform.ui, nav: platform.nav, translate: platform.translate, clock, log };
+    const screen = { store, session, events: this.events, ui: platform.ui, nav: platform.nav, translate: platform.translate, clock, log };
     this.pages = {
       LoginPage: async () =>
         (await import('../pages/login')).createLoginPage({ ...screen, loginProvider: this.loginProvider, globalProvider: this.globalProvider, device: platform.device }),
@@ -150,7 +156,7 @@ export class AppModule {
           import('../pages/dados-pessoais'),
           import('../providers/dados-pessoais/dados-pessoais.provider'),
         ]);
-        this.dadosPessoaisProvider ??= new DadosPessoaisProvider(this.soap, store, clock);
+        this.dadosPessoaisProvider ??= new DadosPessoaisProvider(this.soap, store, clock, session);
         return createDadosPessoaisPage(
           { ...screen, dadosPessoaisProvider: this.dadosPessoaisProvider, camera: platform.camera, renewer: this.loginProvider },
           params,
@@ -161,7 +167,7 @@ export class AppModule {
           import('../pages/trocar-empresa'),
           import('../providers/trocar-empresa/trocar-empresa.provider'),
         ]);
-        this.trocarEmpresaProvider ??= new TrocarEmpresaProvider(this.soap, store, clock);
+        this.trocarEmpresaProvider ??= new TrocarEmpresaProvider(this.soap, store, clock, session);
         return createTrocarEmpresaPage({ ...screen, trocarEmpresaProvider: this.trocarEmpresaProvider, renewer: this.loginProvider }, params);
       },
       ResetPasswordPage: async (params) => {
@@ -169,7 +175,7 @@ export class AppModule {
           import('../pages/reset-password'),
           import('../providers/reset-password/reset-password.provider'),
         ]);
-        this.resetPasswordProvider ??= new ResetPasswordProvider(this.soap, store, clock);
+        this.resetPasswordProvider ??= new ResetPasswordProvider(this.soap, store, clock, session);
         return createResetPasswordPage({ ...screen, resetPasswordProvider: this.resetPasswordProvider, renewer: this.loginProvider }, params);
       },
     };

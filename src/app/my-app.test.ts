@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import type { TokenSession } from '../providers/session/session';
 import { EventBus } from '../classes/event-bus';
 import { AppSettings } from '../constants/app-settings';
 import { ConnectVerify } from '../constants/connect-verify';
@@ -35,7 +36,7 @@ interface World {
   network: FakeNetworkStatus;
   push: FakePush;
   settings: AppSettings;
-  syncCalls: { token?: string }[];
+  syncCalls: { session?: TokenSession }[];
   syncResult: () => Promise<boolean>;
   pontos: readonly unknown[] | undefined;
   badge: boolean[];
@@ -258,10 +259,29 @@ describe('MyApp.goLogout', () => {
     await sut.goLogout();
     await new Promise((r) => setTimeout(r, 0));
     expect([...w.store.values.keys()].sort()).toEqual([K.STORAGE_SERVER_IP, K.STORAGE_USER_DADOS_LOGIN, K.STORAGE_USER_TIPO].sort());
-    expect(w.syncCalls).toEqual([{ token: 'tok' }]);
+    expect(await Promise.all(w.syncCalls.map(async (c) => ({ token: await c.session?.token() })))).toEqual([{ token: 'tok' }]);
     expect(w.order).toContain('pre-abonos-deleted');
     expect(w.nav.pagesOf('setRoot')).toEqual(['LoginPage']);
     expect(w.badge).toEqual([false]);
+  });
+
+  it.each([
+    [0, []],
+    [1, ['1 marcação ainda não foi enviada e continua guardada neste aparelho. Ela será enviada depois do próximo login.']],
+    [3, ['3 marcações ainda não foram enviadas e continuam guardadas neste aparelho. Elas serão enviadas depois do próximo login.']],
+  ] as [number, string[]][])('with %i punches left after the logout run, tells the user so before the login screen', async (left, lines) => {
+    await (w.deps.translate as FakeTranslate).use('pt-br');
+    w.deps.offline = { onStartup: async () => undefined, restantesAposLogout: async () => left };
+    const done = new MyApp(w.deps).goLogout();
+    if (lines.length > 0) {
+      await w.ui.waitForAlert(1);
+      expect(w.nav.pagesOf('setRoot')).toEqual([]);
+      expect([w.ui.lastAlert?.title, w.ui.lastAlert?.lines]).toEqual(['Marcações no aparelho', lines]);
+      w.ui.closeAlert();
+    }
+    await done;
+    expect(w.ui.alerts).toHaveLength(lines.length > 0 ? 1 : 0);
+    expect(w.nav.pagesOf('setRoot')).toEqual(['LoginPage']);
   });
 
   it('only logs a failed sending and keeps the badge', async () => {

@@ -1,6 +1,8 @@
 import type { EventBus } from '../classes/event-bus';
 import { defaultItensParametrizaveis, labelFor, parseItensParametrizaveis, type ItensParametrizaveis } from '../classes/itens-parametrizaveis';
-import { emptyUsuario, LOGOUT_KEYS, readUsuario, removeKeys, type Usuario } from '../classes/session-records';
+import { ACCESS_TYPE, emptyUsuario, FLAGS, hasAccessType, readAccessType, readUsuario, type Usuario, writeFlag } from '../classes/session-records';
+import type { AppSession, TokenSession } from '../providers/session/session';
+import { StoredSession } from '../providers/session/stored-session';
 import type { AppSettings } from '../constants/app-settings';
 import type { ConnectVerify } from '../constants/connect-verify';
 import { PUSH_SENDER_ID } from '../constants/deployment';
@@ -12,16 +14,12 @@ import {
   EVENT_SET_USER,
 } from '../constants/events';
 import {
-  STORAGE_DEVICE_ROOTED,
   STORAGE_DEVICE_UUID,
-  STORAGE_GPS_MOCK,
   STORAGE_IDIOMA_SELECTED,
   STORAGE_LISTAS_LOGIN,
   STORAGE_SERVER_HTTP,
   STORAGE_SERVER_IP,
-  STORAGE_TOKEN_AUTH,
   STORAGE_TOKEN_FCM,
-  STORAGE_USER_TIPO,
 } from '../constants/storage-keys';
 import type { AppVersion } from '../platform/app-version';
 import type { DeviceInfo } from '../platform/device';
@@ -39,13 +37,15 @@ import { goSyncWithMessages } from '../providers/sync/sync-messages';
 /** The stored punches waiting to be sent, as the synchronisation reads them. */
 export interface SyncService {
   /** One run; resolves true, or rejects with the first failure. */
-  goSync(options?: { token?: string }): Promise<boolean>;
+  goSync(options?: { session?: TokenSession }): Promise<boolean>;
   /** The stored punches, or undefined when the store could not be read. */
   getListaPontosOffline(): Promise<readonly unknown[] | undefined>;
 }
 
 export interface MyAppDeps {
   store: KeyValueStore;
+  /** The user's session; by default the one kept in `store`. */
+  session?: AppSession;
   events: EventBus;
   translate: Translate;
   nav: Nav;
@@ -94,8 +94,10 @@ export class MyApp {
   so: 'ios' | 'android' = 'android';
 
   private readonly listeners = new Set<() => void>();
+  private readonly session: AppSession;
 
   constructor(private readonly deps: MyAppDeps) {
+    this.session = deps.session ?? new StoredSession(deps.store);
     // The menu listens before anything else can publish.
     const { events } = deps;
     events.subscribe<Usuario>(EVENT_SET_USER, (u) => this.update(() => (this.usuario = u)));
@@ -148,8 +150,7 @@ export class MyApp {
 
   /** `HomePage` when a session token is stored, `LoginPage` otherwise. */
   async _verifyAuth(): Promise<PageName> {
-    const token = await this.deps.store.get(STORAGE_TOKEN_AUTH);
-    return token ? 'HomePage' : 'LoginPage';
+    return (await this.session.isLoggedIn()) ? 'HomePage' : 'LoginPage';
   }
 
   /** Moves an old-style address (scheme and host in one key) to the scheme and server keys. */
@@ -166,9 +167,9 @@ export class MyApp {
   /** Recomputes the texts of the password-change and company-switch entries. */
   async setLabelMenu(): Promise<void> {
     const { store, translate } = this.deps;
-    const tipo = await store.get(STORAGE_USER_TIPO);
-    if (tipo) {
-      const text = await translate.get(tipo === '1' ? 'MENU.ALTERAR_CODIGO_CONSULTA' : 'MENU.ALTERAR_SENHA');
+    if (await hasAccessType(store)) {
+      const tipo = await readAccessType(store);
+      const text = await translate.get(tipo === ACCESS_TYPE.FUNCIONARIO ? 'MENU.ALTERAR_CODIGO_CONSULTA' : 'MENU.ALTERAR_SENHA');
       this.update(() => (this.menuAlterarSenha = text));
     }
     const listas = parseItensParametrizaveis(await store.get(STORAGE_LISTAS_LOGIN));
@@ -222,11 +223,10 @@ export class MyApp {
 
   /** Ends the session: keys removed, stored punches sent, pre-abono codes cleared, login shown. */
   async goLogout(): Promise<void> {
-    const { store, sync, events, homeDb, nav, log } = this.deps;
-    // The punches still waiting belong to the ending session: send them with its token.
-    const token = await store.get(STORAGE_TOKEN_AUTH);
-    await removeKeys(store, LOGOUT_KEYS);
-    sync.goSync({ token }).then(
+    const { sync, events, homeDb, nav, log } = this.deps;
+    // The punches still waiting belong to the ending session: send them in it.
+    const ending = await this.session.end();
+    sync.goSync({ session: ending }).then(
       () => events.publish(EVENT_SET_MENU_BADGE, false),
       (e: unknown) => log.error('erro na sincronia ', e),
     );
@@ -337,8 +337,8 @@ export class MyApp {
 
   private async recordDeviceFlags(): Promise<void> {
     const { store, device, rootDetection, log } = this.deps;
-    await store.set(STORAGE_DEVICE_ROOTED, 'false');
-    await store.set(STORAGE_GPS_MOCK, 'false');
+    await writeFlag(store, FLAGS.DEVICE_ROOTED, false);
+    await writeFlag(store, FLAGS.GPS_MOCK, false);
     try {
       await store.set(STORAGE_DEVICE_UUID, await device.getUuid());
     } catch (e) {
@@ -346,7 +346,7 @@ export class MyApp {
     }
     try {
       const rooted = await rootDetection.isRooted();
-      await store.set(STORAGE_DEVICE_ROOTED, rooted === true ? 'true' : 'false');
+      await writeFlag(store, FLAGS.DEVICE_ROOTED, rooted === true);
     } catch (e) {
       log.error('rooted device detection failed case ', e);
     }

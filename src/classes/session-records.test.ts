@@ -16,7 +16,6 @@ import {
 import { defaultItensParametrizaveis } from './itens-parametrizaveis';
 import {
   emptyUsuario,
-  LOGOUT_KEYS,
   readAccessType,
   readDadosLogin,
   readFlagNotFalse,
@@ -24,13 +23,12 @@ import {
   readItensParametrizaveis,
   readUsuario,
   removeKeys,
-  RENEWAL_FAILURE_KEYS,
   writeAccessType,
-  writeDadosLogin,
   writeItensParametrizaveis,
   writeUsuario,
   type Usuario,
 } from './session-records';
+import { LOGOUT_KEYS, RENEWAL_FAILURE_KEYS, writeDadosLogin } from '../providers/session/stored-session';
 
 const usuario: Usuario = {
   nome: 'Ana Souza',

@@ -1,9 +1,11 @@
 import type { KeyValueStore } from '../platform/storage/index';
 import {
+  STORAGE_AD_AUTH,
+  STORAGE_DEVICE_ROOTED,
+  STORAGE_GPS_MOCK,
+  STORAGE_IS_ONLINE,
   STORAGE_LISTAS_LOGIN,
-  STORAGE_PUBLICACAO_EMBEDDED,
-  STORAGE_TOKEN_AUTH,
-  STORAGE_TOKEN_PUSH,
+  STORAGE_MODE_OFFLINE,
   STORAGE_USER,
   STORAGE_USER_DADOS_LOGIN,
   STORAGE_USER_TIPO,
@@ -43,18 +45,6 @@ export interface DadosLogin {
 /** Access type: "1" employee (Funcionário), "2" manager (Gestor). */
 export const ACCESS_TYPE = { FUNCIONARIO: '1', GESTOR: '2' } as const;
 export type AccessType = (typeof ACCESS_TYPE)[keyof typeof ACCESS_TYPE];
-
-/** Keys a logout removes; login data, access type, address, language and flags stay. */
-export const LOGOUT_KEYS: readonly string[] = [
-  STORAGE_TOKEN_AUTH,
-  STORAGE_TOKEN_PUSH,
-  STORAGE_USER,
-  STORAGE_LISTAS_LOGIN,
-  STORAGE_PUBLICACAO_EMBEDDED,
-];
-
-/** Keys a failed session renewal removes: only the two tokens. */
-export const RENEWAL_FAILURE_KEYS: readonly string[] = [STORAGE_TOKEN_AUTH, STORAGE_TOKEN_PUSH];
 
 /** Called when a stored record is not readable JSON; the record then reads as absent. */
 export type OnInvalidRecord = (key: string, error: Error) => void;
@@ -118,14 +108,32 @@ export async function readDadosLogin(store: KeyValueStore, onInvalid?: OnInvalid
   return { usuario: text(raw.usuario), senha: text(raw.senha), usuarioDigitado: text(raw.usuarioDigitado) };
 }
 
-export async function writeDadosLogin(store: KeyValueStore, d: DadosLogin): Promise<void> {
-  const record: DadosLogin = { usuario: d.usuario, senha: d.senha, usuarioDigitado: d.usuarioDigitado };
-  await store.set(STORAGE_USER_DADOS_LOGIN, JSON.stringify(record));
+/**
+ * The one reading of a stored access type. It is kept as the JSON text of its number ("1");
+ * older records may quote it ("\"1\"") or keep a bare text. Anything but 1 or 2 reads as none.
+ */
+export function parseAccessType(stored: string | undefined): AccessType | undefined {
+  if (stored === undefined) return undefined;
+  let value: unknown = stored;
+  try {
+    value = JSON.parse(stored);
+  } catch {
+    // a bare text is read as it is
+  }
+  const n = typeof value === 'number' || typeof value === 'string' ? Number(value) : Number.NaN;
+  if (n === 1) return ACCESS_TYPE.FUNCIONARIO;
+  if (n === 2) return ACCESS_TYPE.GESTOR;
+  return undefined;
 }
 
-/** The stored access type text as it stands ("1", "2", another text, or undefined when absent). */
-export async function readAccessType(store: KeyValueStore): Promise<string | undefined> {
-  return store.get(STORAGE_USER_TIPO);
+/** The stored access type, or undefined when absent or unreadable. */
+export async function readAccessType(store: KeyValueStore): Promise<AccessType | undefined> {
+  return parseAccessType(await store.get(STORAGE_USER_TIPO));
+}
+
+/** Whether an access type is stored at all, readable or not. */
+export async function hasAccessType(store: KeyValueStore): Promise<boolean> {
+  return Boolean(await store.get(STORAGE_USER_TIPO));
 }
 
 /** Stores the access type as the JSON text of its number. */
@@ -149,6 +157,32 @@ export async function writeItensParametrizaveis(store: KeyValueStore, itens: Ite
   await store.set(STORAGE_LISTAS_LOGIN, JSON.stringify(itens));
 }
 
+/** A stored flag: its key and how a value other than "true" or "false" (or none) reads. */
+export interface FlagKey {
+  readonly key: string;
+  readonly otherwise: boolean;
+}
+
+/** The flags the app keeps, each read one way wherever it is read. */
+export const FLAGS = {
+  /** "true" after a readable reply, "false" after a failed request; absent reads as false. */
+  IS_ONLINE: { key: STORAGE_IS_ONLINE, otherwise: false },
+  /** Employees log in with a user name and password; only "true" says so. */
+  AD_AUTH: { key: STORAGE_AD_AUTH, otherwise: false },
+  /** Punching offline is allowed unless the service said "false". */
+  MODE_OFFLINE: { key: STORAGE_MODE_OFFLINE, otherwise: true },
+  /** The position looks simulated unless "false" was recorded. */
+  GPS_MOCK: { key: STORAGE_GPS_MOCK, otherwise: true },
+  /** The device is rooted unless "false" was recorded. */
+  DEVICE_ROOTED: { key: STORAGE_DEVICE_ROOTED, otherwise: true },
+} as const satisfies Record<string, FlagKey>;
+
+/** Reads a flag through its typed key. */
+export async function readFlag(store: KeyValueStore, flag: FlagKey): Promise<boolean> {
+  const stored = await store.get(flag.key);
+  return flag.otherwise ? stored !== 'false' : stored === 'true';
+}
+
 /** A flag for which only "true" is true; absent reads as false. */
 export async function readFlagTrueOnly(store: KeyValueStore, key: string): Promise<boolean> {
   return (await store.get(key)) === 'true';
@@ -160,8 +194,8 @@ export async function readFlagNotFalse(store: KeyValueStore, key: string): Promi
 }
 
 /** Writes a flag as the text "true" or "false". */
-export async function writeFlag(store: KeyValueStore, key: string, value: boolean): Promise<void> {
-  await store.set(key, value ? 'true' : 'false');
+export async function writeFlag(store: KeyValueStore, flag: FlagKey, value: boolean): Promise<void> {
+  await store.set(flag.key, value ? 'true' : 'false');
 }
 
 /** Removes the given keys, one after the other. */

@@ -1,5 +1,5 @@
 import { LitElement } from 'lit';
-import type { PageController } from '../app/page-controller';
+import type { PageController } from './page-controller';
 import { controlNames, type ControlNames } from './control-names';
 import { bindLifecycle, LIFECYCLE } from '../platform/nav';
 

@@ -13,6 +13,7 @@ import {
   RESULT_CODES,
 } from './reply';
 import { child, ReplyReadError, XmlReadError } from './xml-reader';
+import { StoredSession } from '../providers/session/stored-session';
 
 const envelope = (header: string, body: string, prefix = 'soap') =>
   `<?xml version="1.0" encoding="utf-8"?><${prefix}:Envelope xmlns:${prefix}="http://schemas.xmlsoap.org/soap/envelope/">` +
@@ -53,7 +54,7 @@ describe('refreshToken', () => {
   ])('leaves the stored token for %s and the reply reads on', async (_label, head) => {
     const store = seeded();
     const root = readReply(envelope(head, listasResponse('Sucesso')), INVALID_REPLY_ALT);
-    expect(await refreshToken(root, store)).toBeUndefined();
+    expect(await refreshToken(root, new StoredSession(store))).toBeUndefined();
     expect(store.values.get(STORAGE_TOKEN_AUTH)).toBe('old');
     expect(readResultado(child(responseElement(root, 'ObterListasMobile'), 'resultadoExecucao')).Codigo).toBe('Sucesso');
   });
@@ -61,7 +62,7 @@ describe('refreshToken', () => {
   it('stores the token of a CredencialInvalida reply before the code is acted on', async () => {
     const store = seeded();
     const root = readReply(envelope(header('<Token>new&amp;1</Token>'), listasResponse('CredencialInvalida')), INVALID_REPLY_ALT);
-    expect(await refreshToken(root, store)).toBe('new&1');
+    expect(await refreshToken(root, new StoredSession(store))).toBe('new&1');
     expect(store.values.get(STORAGE_TOKEN_AUTH)).toBe('new&1');
     const codigo = readResultado(child(responseElement(root, 'ObterListasMobile'), 'resultadoExecucao')).Codigo;
     expect(isCredentialFailure(codigo)).toBe(true);
@@ -70,8 +71,8 @@ describe('refreshToken', () => {
   it('fails the reading of a reply that is no soap:Envelope and keeps the stored token', async () => {
     const store = seeded();
     const root = readReply(envelope(header('<Token>t</Token>').replace(/soap:/g, 's:'), listasResponse('Sucesso'), 's'), INVALID_REPLY_ALT);
-    await expect(refreshToken(root, store)).rejects.toThrow(ReplyReadError);
-    await expect(refreshToken(root, store)).rejects.toThrow('soap:Envelope');
+    await expect(refreshToken(root, new StoredSession(store))).rejects.toThrow(ReplyReadError);
+    await expect(refreshToken(root, new StoredSession(store))).rejects.toThrow('soap:Envelope');
     expect(store.values.get(STORAGE_TOKEN_AUTH)).toBe('old');
   });
 });

@@ -1,5 +1,4 @@
-import { STORAGE_TOKEN_AUTH } from '../constants/storage-keys';
-import type { KeyValueStore } from '../platform/storage/index';
+import type { TokenSession } from './token-session';
 import { child, hasElement, ReplyReadError, parseXml, path, text, type XmlElementNode, type XmlNode } from './xml-reader';
 
 /** The two wordings the readers use for a reply without any element. */
@@ -8,40 +7,19 @@ export const INVALID_REPLY_ALT = 'Objeto de responsta inválido.';
 
 /** A reply that holds no element at all (empty, or a declaration alone). */
 export class InvalidReplyError extends Error {
-  constructor(message: string) {
-    super(message);
+  constructor(message: string, options?: ErrorOptions) {
+    super(message, options);
     this.name = 'InvalidReplyError';
   }
 }
 
-/** The result codes of the service. */
-export const RESULT_CODES = {
-  SUCESSO: 'Sucesso',
-  CREDENCIAL_INVALIDA: 'CredencialInvalida',
-  CREDENCIAL_INEXISTENTE: 'CredencialInexistente',
-  SENHA_INVALIDA: 'SenhaInvalida',
-  REGRA_NEGOCIO: 'RegraNegocio',
-  ARGUMENTO_INVALIDO: 'ArgumentoInvalido',
-  REGISTRO_DUPLICADO: 'RegistroDuplicado',
-} as const;
-export type ResultCode = (typeof RESULT_CODES)[keyof typeof RESULT_CODES];
-
-/** Whether a code asks for the session to be renewed. */
-export function isCredentialFailure(code: string): boolean {
-  return code === RESULT_CODES.CREDENCIAL_INVALIDA || code === RESULT_CODES.CREDENCIAL_INEXISTENTE;
-}
-
-/** The `Atributo` and `Motivo` values that screens recognise in the first `Inconsistencia`. */
-export const INCONSISTENCIA_ATRIBUTOS = {
-  SENHA: 'UsuarioAutenticacao.Senha',
-  CODIGO_USUARIO: 'UsuarioAutenticacao.CodigoUsuario',
-  CODIGO_ATIVACAO: 'Usuario.CodigoAtivacao',
-  CONSULTA: 'Funcionario.Consulta',
-} as const;
-export const INCONSISTENCIA_MOTIVOS = {
-  ATRIBUTO_NULO: 'AtributoNulo',
-  VALOR_INVALIDO: 'ValorInvalido',
-} as const;
+export {
+  INCONSISTENCIA_ATRIBUTOS,
+  INCONSISTENCIA_MOTIVOS,
+  isCredentialFailure,
+  RESULT_CODES,
+  type ResultCode,
+} from '../constants/result-codes';
 
 /** Parses a reply; a reply without any element fails with the reader's own message. */
 export function readReply(replyText: string, invalidMessage: string): XmlNode[] {
@@ -60,15 +38,15 @@ export function responseElement(root: XmlNode[], operation: string): XmlElementN
  * the result code. A .NET service writes `<TokenHeader/>` without `Token` when the token is
  * null and no `soap:Header` at all when the header was not set: like an empty Token (or one
  * holding only whitespace, which no token is), these leave the stored token unchanged. A
- * reply that is no SOAP envelope fails the reading. Returns the token stored, if any.
+ * reply that is no SOAP envelope fails the reading. Returns the token taken, if any.
  */
-export async function refreshToken(root: XmlNode[], store: KeyValueStore): Promise<string | undefined> {
+export async function refreshToken(root: XmlNode[], session: TokenSession): Promise<string | undefined> {
   const envelope = path(root, 'soap:Envelope');
   const token = child(child(child(envelope, 'soap:Header'), 'TokenHeader'), 'Token');
   if (!token || token.children.length === 0) return undefined;
   const value = text(token);
   if (value.trim() === '') return undefined;
-  await store.set(STORAGE_TOKEN_AUTH, value);
+  await session.renew(value);
   return value;
 }
 

@@ -12,6 +12,7 @@ import { FetchHttpClient } from '../platform/http/web';
 import { FakeKeyValueStore } from '../platform/storage/fake';
 import { INVALID_REPLY_ALT, InvalidReplyError, readReply } from './reply';
 import { SoapClient } from './soap-client';
+import { StoredSession } from '../providers/session/stored-session';
 
 interface Seen {
   path: string;
@@ -73,7 +74,7 @@ describe('SoapClient over real HTTP', () => {
     service.seen = [];
     settings.URL_API = service.url();
     store = new FakeKeyValueStore({ [STORAGE_TOKEN_AUTH]: 'tok-1' });
-    sut = new SoapClient(new TimeoutInterceptor(new FetchHttpClient(), new SystemClock()), settings, store);
+    sut = new SoapClient(new TimeoutInterceptor(new FetchHttpClient(), new SystemClock()), settings);
   });
 
   it('posts the envelope with exactly the two headers and reads the reply as text', async () => {
@@ -81,7 +82,7 @@ describe('SoapClient over real HTTP', () => {
       res.setHeader('Content-Type', 'application/octet-stream');
       res.end('<r>João</r>');
     };
-    const reply = await sut.call('ObterListasMobile', [el('nome', 'A & B')], { token: true });
+    const reply = await sut.call('ObterListasMobile', [el('nome', 'A & B')], { session: new StoredSession(store) });
     expect(reply).toBe('<r>João</r>');
     const [seen] = service.seen;
     expect(seen.path).toBe('/svc.asmx');
@@ -94,7 +95,7 @@ describe('SoapClient over real HTTP', () => {
   });
 
   it('sends no header for operations without token', async () => {
-    await sut.call('ObterListasLogin', [], { token: false });
+    await sut.call('ObterListasLogin', []);
     expect(service.seen[0].body).not.toContain('soap:Header');
   });
 
@@ -103,14 +104,14 @@ describe('SoapClient over real HTTP', () => {
       res.statusCode = 500;
       res.end('<soap:Fault>secret-reply-detail</soap:Fault>');
     };
-    const err = await rejection(sut.call('LoginFuncionario', [el('senha', 'ENCRYPTED-SECRET')], { token: false }));
+    const err = await rejection(sut.call('LoginFuncionario', [el('senha', 'ENCRYPTED-SECRET')]));
     expect(err).toMatchObject({ operation: 'LoginFuncionario', status: 500, kind: 'status' });
     expect(`${err.message} ${String(err.stack)}`).not.toMatch(/secret|ENCRYPTED/i);
   });
 
   it('reads an empty 200 reply as an invalid reply', async () => {
     service.route = (_req, res) => res.end();
-    const reply = await sut.call('TratarEventoMobile', [], { token: true });
+    const reply = await sut.call('TratarEventoMobile', [], { session: new StoredSession(store) });
     expect(() => readReply(reply, INVALID_REPLY_ALT)).toThrow(new InvalidReplyError(INVALID_REPLY_ALT));
   });
 
@@ -119,7 +120,7 @@ describe('SoapClient over real HTTP', () => {
       res.writeHead(200, { 'Content-Length': String(200 * 1024 * 1024) });
       res.write('<a>');
     };
-    const err = await rejection(sut.call('ObterListasMobile', [], { token: true }));
+    const err = await rejection(sut.call('ObterListasMobile', [], { session: new StoredSession(store) }));
     expect(err).toMatchObject({ kind: 'network', message: expect.stringContaining('too large') });
   });
 
@@ -129,7 +130,7 @@ describe('SoapClient over real HTTP', () => {
     const url = closed.url();
     await closed.stop();
     settings.URL_API = url;
-    const err = await rejection(sut.call('LoginUsuario', [el('senha', 'ENCRYPTED-SECRET')], { token: false }));
+    const err = await rejection(sut.call('LoginUsuario', [el('senha', 'ENCRYPTED-SECRET')]));
     expect(err).toMatchObject({ operation: 'LoginUsuario', kind: 'network' });
     expect(err.message).not.toContain('ENCRYPTED');
   });
@@ -142,9 +143,9 @@ describe('SoapClient over real HTTP', () => {
       else res.end('<new/>');
     };
     settings.URL_API = service.url('/old');
-    const first = sut.call('ObterListasMobile', [], { token: true });
+    const first = sut.call('ObterListasMobile', [], { session: new StoredSession(store) });
     settings.URL_API = service.url('/new');
-    const second = await sut.call('ObterListasMobile', [], { token: true });
+    const second = await sut.call('ObterListasMobile', [], { session: new StoredSession(store) });
     release();
     expect(await first).toBe('<old/>');
     expect(second).toBe('<new/>');

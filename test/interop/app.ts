@@ -14,6 +14,7 @@ import { LoginProvider } from '../../src/providers/login/login.provider';
 import { MarcarPontoProvider } from '../../src/providers/marcar-ponto/marcar-ponto.provider';
 import { ResetPasswordProvider } from '../../src/providers/reset-password/reset-password.provider';
 import { SoapClient } from '../../src/soap/soap-client';
+import { StoredSession } from '../../src/providers/session/stored-session';
 
 export { cryptoPassword } from '../../src/classes/crypto-password';
 export { NAMESPACE_URI, KEY_CRYPTO } from '../../src/constants/deployment';
@@ -31,18 +32,21 @@ export function buildApp(url: string) {
   const clock = new FakeClock(Date.UTC(2020, 4, 20, 18, 31, 0), -180);
   const log = new FakeLog();
   const http = new TimeoutInterceptor(new FetchHttpClient(), new SystemClock());
-  const soap = new SoapClient(http, { URL_API: url }, store);
+  const soap = new SoapClient(http, { URL_API: url });
+  // One session for every provider, as the app's composition root hands it out.
+  const session = new StoredSession(store);
   return {
     store,
+    session,
     clock,
     log,
-    login: new LoginProvider(soap, store),
+    login: new LoginProvider(soap, store, session),
     activateEmail: new ActivateEmailProvider(soap),
     cadastro: new CadastroProvider(soap),
-    punch: new MarcarPontoProvider(soap, store, clock, log),
-    home: new HomeProvider(soap, store, clock, log),
-    dadosPessoais: new DadosPessoaisProvider(soap, store, clock),
-    resetPassword: new ResetPasswordProvider(soap, store, clock),
+    punch: new MarcarPontoProvider(soap, store, clock, log, session),
+    home: new HomeProvider(soap, store, clock, log, session),
+    dadosPessoais: new DadosPessoaisProvider(soap, store, clock, session),
+    resetPassword: new ResetPasswordProvider(soap, store, clock, session),
   };
 }
 

@@ -11,7 +11,8 @@ import { join, resolve } from 'node:path';
 import { cryptoPassword } from '../../src/classes/crypto-password';
 import type { PreAbono } from '../../src/classes/pre-abono';
 import type { Ponto } from '../../src/classes/ponto';
-import { readDadosLogin, readUsuario, writeDadosLogin, writeUsuario, type Usuario } from '../../src/classes/session-records';
+import { readDadosLogin, readUsuario, writeUsuario, type Usuario } from '../../src/classes/session-records';
+import { writeDadosLogin } from '../../src/providers/session/stored-session';
 import { AppSettings } from '../../src/constants/app-settings';
 import * as K from '../../src/constants/storage-keys';
 import { FakeClock } from '../../src/platform/clock/fake';
@@ -34,7 +35,7 @@ import { RESET_MODE, ResetPasswordProvider } from '../../src/providers/reset-pas
 import { SQLInitProvider } from '../../src/providers/sql/sql-init.provider';
 import { SoapClient } from '../../src/soap/soap-client';
 import { parseXml, type XmlNode } from '../../src/soap/xml-reader';
-import { startTestService, type TestService } from '../../src/pages/marcar-ponto/marcar-ponto.harness';
+import { startTestService, type TestService } from '../support/marcar-ponto.harness';
 import { figure } from './support';
 
 const MIGRATIONS = resolve(import.meta.dirname, '../../assets/migrations');
@@ -108,7 +109,7 @@ it('writes well-formed envelopes that carry every hostile value verbatim', async
   for (const v of HOSTILE) {
     const http = new FakeHttpClient().always(() => '');
     const store = new FakeKeyValueStore({ [K.STORAGE_TOKEN_AUTH]: v, [K.STORAGE_FOTO_OBRIGATORIA]: 'true' });
-    const soap = new SoapClient(http, { URL_API: 'http://127.0.0.1:9/svc' }, store);
+    const soap = new SoapClient(http, { URL_API: 'http://127.0.0.1:9/svc' });
     const log = new FakeLog();
     const usuario: Usuario = {
       nome: v, foto: v, email: v, matricula: v, codigoGrupo: v, codigoEmpresa: v, descricaoGrupo: v,
@@ -232,7 +233,7 @@ it('stores and reads back every hostile value verbatim, with no value in any sta
 
 it('sends hostile codes to the stand-in service and it records them verbatim', async () => {
   const store = new FakeKeyValueStore({ [K.STORAGE_USER_TIPO]: '1' });
-  const soap = new SoapClient(new FetchHttpClient(), { URL_API: svc.service.serviceUrl }, store);
+  const soap = new SoapClient(new FetchHttpClient(), { URL_API: svc.service.serviceUrl });
   await writeDadosLogin(store, { usuario: '1001', senha: cryptoPassword('1234'), usuarioDigitado: '1001' });
   expect(await new LoginProvider(soap, store).getNovoToken()).toBe(true);
   const clock = new FakeClock(Date.UTC(2020, 4, 20, 18, 31, 0), -180);

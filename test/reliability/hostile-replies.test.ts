@@ -276,7 +276,7 @@ beforeAll(async () => {
   const tap = new Tap(new FetchHttpClient());
   for (const reader of READERS) {
     const store = seededStore(reader.tipo);
-    const soap = new SoapClient(tap, { URL_API: service.serviceUrl }, store);
+    const soap = new SoapClient(tap, { URL_API: service.serviceUrl });
     if (!(await new LoginProvider(soap, store).getNovoToken())) throw new Error('demo login refused');
     await reader.run(store, soap, new FakeLog()).catch(() => undefined);
   }
@@ -320,7 +320,7 @@ it('reads every hostile reply to a handled end, promptly, storing only what the 
           const store = seededStore(reader.tipo);
           store.values.set(K.STORAGE_TOKEN_AUTH, TOKEN_BEFORE);
           const before = new Map(store.values);
-          const soap = new SoapClient(transport, target, store);
+          const soap = new SoapClient(transport, target);
           const sentBefore = sent.length;
           const started = performance.now();
           let outcome: 'done' | 'failed' | 'hang' | 'fault' = 'done';

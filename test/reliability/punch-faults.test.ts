@@ -1,18 +1,23 @@
 // 200 punches made on one device while the service fails in random ways (the device's zone
 // falling back an hour meanwhile), then sent from other zones over several synchronisation
 // runs that meet faults too, until nothing is left: every confirmed punch must reach the
-// service exactly once, at the instant it was confirmed. Set PUNCH_FAULTS_SEED to replay a run.
+// service exactly once, at the instant it was confirmed. Automatic runs join in: the network's
+// return now and then starts one while a punch is being sent, and the final runs are the
+// menu's, automatic ones, or both at once. Set PUNCH_FAULTS_SEED to replay a run.
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { toOffsetForm } from '../../src/classes/dates';
+import { ConnectVerify } from '../../src/constants/connect-verify';
 import { fakeFix } from '../../src/platform/geolocation/fake';
 import { MarcarPontoPage } from '../../src/pages/marcar-ponto/marcar-ponto.page';
+import { StoredSession } from '../../src/providers/session/stored-session';
+import { AUTO_SYNC, AutoSync, type AutoSyncOutcome } from '../../src/providers/sync/auto-sync';
 import {
   buildPunch,
   SERVICE_START,
   startTestService,
   type PunchHarness,
   type TestService,
-} from '../../src/pages/marcar-ponto/marcar-ponto.harness';
+} from '../support/marcar-ponto.harness';
 import { figure } from './support';
 
 const PUNCHES = 200;
@@ -56,8 +61,19 @@ const FAULTS: Fault[] = [
 /** Faults that always fail a send of the synchronisation (a reply without Value still reads). */
 const SYNC_FAULTS = FAULTS.filter((f): f is NonNullable<Fault> => f !== undefined && f.mode !== 'missing' && f.mode !== 'delay');
 
+/** The automatic sending, keeping each run it starts so that the test can await them. */
+class WatchedAutoSync extends AutoSync {
+  readonly runs: Promise<AutoSyncOutcome>[] = [];
+  override run(): Promise<AutoSyncOutcome> {
+    const r = super.run();
+    this.runs.push(r);
+    return r;
+  }
+}
+
 let svc: TestService;
 let h: PunchHarness;
+let auto: WatchedAutoSync;
 
 beforeAll(async () => {
   svc = await startTestService();
@@ -65,8 +81,13 @@ beforeAll(async () => {
   // The phone's own clock is seven minutes fast: a punch must carry the screen's time, never this one.
   h.clock.setWallClock(SERVICE_START + PHONE_CLOCK_ERROR_MS);
   h.clock.setZone(fallingBack);
+  const connect = new ConnectVerify(h.network);
+  connect.start();
+  auto = new WatchedAutoSync({ sync: h.sync, connect, session: new StoredSession(h.store), events: h.events, clock: h.clock, log: h.log });
+  auto.start();
 });
 afterAll(async () => {
+  auto.stop();
   await svc.control('fail', undefined, 'DELETE');
   await svc.close();
 });
@@ -121,7 +142,14 @@ it(
       }
       if (!timeFault && online) expect(sut.today).toBe(svc.now.value);
       const at = toOffsetForm(sut.today, h.clock);
+      // Now and then the network drops and returns just before the confirmation: an automatic
+      // run sends what waits while the punch itself is being sent.
+      if (online && rnd() < 0.15) {
+        h.network.emit(false);
+        h.network.emit(true);
+      }
       const titles = await drive(sut.tirarFoto());
+      await Promise.all(auto.runs);
       const outcome = titles[0] ?? 'none';
       outcomes.set(outcome, (outcomes.get(outcome) ?? 0) + 1);
       // "Sucesso": sent; "Sucesso!": kept on the device. Both are a confirmed punch.
@@ -132,10 +160,12 @@ it(
       svc.now.value += STEP_MS;
     }
 
-    h.network.emit(true);
-    // Hours offline: the session has expired meanwhile, and the home screen renews it on return.
-    expect(await h.renewer.getNovoToken()).toBe(true);
     const kept = ((await h.db.getPontos()) ?? []).length;
+    // The connection's return starts an automatic run at once; hours offline have expired the
+    // session meanwhile, and the home screen renews it on return.
+    h.network.emit(true);
+    expect(await h.renewer.getNovoToken()).toBe(true);
+    await Promise.all(auto.runs);
     // Synchronise from other zones, under faults that hit several sends of most runs, until
     // nothing is left (bounded).
     let runs = 0;
@@ -147,11 +177,17 @@ it(
         const fault = SYNC_FAULTS[Math.floor(rnd() * SYNC_FAULTS.length)];
         await svc.control('fail', { operation: 'TratarEventoMobile', count: 1 + Math.floor(rnd() * 4), ...fault });
       }
-      await h.sync.startSync().finished;
+      // The menu's run, an automatic one, or both at once (the second joins the first).
+      const which = rnd();
+      if (which < 0.4) await h.sync.startSync().finished;
+      else if (which < 0.7) await auto.run();
+      else await Promise.all([auto.run(), h.sync.startSync().finished]);
       await svc.control('fail', undefined, 'DELETE');
     }
 
     const left = ((await h.db.getPontos()) ?? []).length;
+    // The automatic runs that found punches waiting and tried to send them.
+    const autoSending = (await Promise.all(auto.runs)).filter((o) => o === AUTO_SYNC.SENT || o === AUTO_SYNC.FAILED).length;
     const recorded = (await svc.punches()).map((p) => p.instante);
     const counts = new Map<string, number>();
     for (const instant of recorded) counts.set(instant, (counts.get(instant) ?? 0) + 1);
@@ -169,7 +205,7 @@ it(
       'punches under random service faults (Node)',
       confirmed.length,
       Math.min(once - doubled - unconfirmed - left, asConfirmed),
-      `${kept} kept on the device, sent from ${SEND_ZONES.length} zones in ${runs} synchronisation runs under faults, ${left} left`,
+      `${kept} kept on the device, sent from ${SEND_ZONES.length} zones in ${runs} synchronisation runs under faults, ${autoSending} automatic runs sending, ${left} left`,
     );
     console.log(`outcomes ${JSON.stringify(Object.fromEntries(outcomes))}; ${runs} synchronisation runs; ${left} left on the device`);
     expect(confirmed.length).toBe(PUNCHES);

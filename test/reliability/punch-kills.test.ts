@@ -18,7 +18,7 @@ import { FakeLog } from '../../src/platform/log/fake';
 import { SqliteError, SQLITE_IOERR, type SqliteConnection, type SqliteEngine } from '../../src/platform/sqlite';
 import { NodeSqliteEngine } from '../../src/platform/sqlite/node';
 import { MarcarPontoPage } from '../../src/pages/marcar-ponto/marcar-ponto.page';
-import { buildPunch, SERVICE_START, startTestService, type PunchHarness, type TestService } from '../../src/pages/marcar-ponto/marcar-ponto.harness';
+import { buildPunch, SERVICE_START, startTestService, type PunchHarness, type TestService } from '../support/marcar-ponto.harness';
 import { MarcarPontoDBProvider } from '../../src/providers/marcar-ponto/marcar-ponto-db.provider';
 import { MarcarPontoProvider } from '../../src/providers/marcar-ponto/marcar-ponto.provider';
 import { SQLInitProvider } from '../../src/providers/sql/sql-init.provider';
@@ -168,7 +168,7 @@ it('loses and doubles no punch when the app is killed at random moments of the s
     const sqlInit = new SQLInitProvider(life.engine(device), new FolderMigrationFiles(MIGRATIONS), log);
     await sqlInit.createMigrationsTable();
     await sqlInit.createTablesMigrations();
-    const soap = new SoapClient(life.http(new FetchHttpClient()), { URL_API: svc.service.serviceUrl }, h.store);
+    const soap = new SoapClient(life.http(new FetchHttpClient()), { URL_API: svc.service.serviceUrl });
     const sync = new SyncProvider(new MarcarPontoProvider(soap, h.store, h.clock, log), new MarcarPontoDBProvider(sqlInit, log, h.clock), log);
     await sync.startSync().finished;
     if (life.dead) kills++;

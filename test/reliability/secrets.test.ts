@@ -24,7 +24,7 @@ import { FakeTranslate } from '../../src/platform/translate/fake';
 import { FakeUi } from '../../src/platform/ui/fake';
 import { LoginPage } from '../../src/pages/login/login.page';
 import { MarcarPontoPage } from '../../src/pages/marcar-ponto/marcar-ponto.page';
-import { buildPunch, startTestService, type PunchHarness, type TestService } from '../../src/pages/marcar-ponto/marcar-ponto.harness';
+import { buildPunch, startTestService, type PunchHarness, type TestService } from '../support/marcar-ponto.harness';
 import { DemaisFuncoes } from '../../src/providers/demais-funcoes/demais-funcoes';
 import { GlobalProvider } from '../../src/providers/global/global.provider';
 import { LoginProvider } from '../../src/providers/login/login.provider';
@@ -85,10 +85,10 @@ function track<T extends FakeLog | FakeUi | FakeKeyValueStore>(x: T): T {
   return x;
 }
 
-function soapFor(store: FakeKeyValueStore): SoapClient {
+function soapFor(_store: FakeKeyValueStore): SoapClient {
   const tap = new TokenTap(new FetchHttpClient());
   taps.push(tap);
-  return new SoapClient(tap, { URL_API: svc.service.serviceUrl }, store);
+  return new SoapClient(tap, { URL_API: svc.service.serviceUrl });
 }
 
 async function loginScreen(store: FakeKeyValueStore): Promise<{ page: LoginPage; ui: FakeUi; nav: FakeNav }> {

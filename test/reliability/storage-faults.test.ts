@@ -36,7 +36,7 @@ import { FakeKeyValueStore } from '../../src/platform/storage/fake';
 import { FakeTranslate } from '../../src/platform/translate/fake';
 import { FakeUi } from '../../src/platform/ui/fake';
 import { MarcarPontoPage } from '../../src/pages/marcar-ponto/marcar-ponto.page';
-import { buildPunch, startTestService, type PunchHarness, type TestService } from '../../src/pages/marcar-ponto/marcar-ponto.harness';
+import { buildPunch, startTestService, type PunchHarness, type TestService } from '../support/marcar-ponto.harness';
 import { MarcarPontoDBProvider } from '../../src/providers/marcar-ponto/marcar-ponto-db.provider';
 import { SQLInitProvider } from '../../src/providers/sql/sql-init.provider';
 import { SyncProvider } from '../../src/providers/sync/sync.provider';

@@ -1,14 +1,14 @@
-import { PageController } from '../../app/page-controller';
+import { PageController } from '../page-controller';
 import type { Log } from '../../platform/log/index';
 import type { Nav, NavParams } from '../../platform/nav/index';
 import type { Translate } from '../../platform/translate/index';
 import type { Ui } from '../../platform/ui/index';
-import { readSolicitaCodigoAtivacao, type ActivateEmailProvider } from '../../providers/activate-email/activate-email.provider';
-import { INVALID_REPLY, RESULT_CODES } from '../../soap/reply';
+import { ATIVACAO_REENVIO, type ActivateEmailProvider } from '../../providers/activate-email/activate-email.provider';
+import { sendAtivacao } from '../activate-email/send-ativacao';
 import { keyAlert } from '../key-alert';
 
 export interface ActivateEmailConfirmPageDeps {
-  activateEmailProvider: Pick<ActivateEmailProvider, 'goSendEmailAtivacao'>;
+  activateEmailProvider: Pick<ActivateEmailProvider, 'sendEmailAtivacao'>;
   ui: Ui;
   nav: Nav;
   translate: Translate;
@@ -55,40 +55,17 @@ export class ActivateEmailConfirmPage extends PageController {
 
   /** "Reenviar": the same request again; the screen stays open whatever the outcome. */
   async sendActivateEmail(): Promise<void> {
-    const { ui, translate, activateEmailProvider, log } = this.deps;
-    if (this.email === '') {
-      await this.alertKey('ALL.ERROR.VALIDATION_REQUIRE');
-      return;
-    }
-    const loading = await ui.loading(await translate.get('ALL.LOADING'));
-    let reply: string;
-    try {
-      reply = await activateEmailProvider.goSendEmailAtivacao(this.matricula, this.email);
-    } catch (error) {
-      await loading.dismiss();
-      log.error(`${LOG_PREFIX} GO LOGIN ERROR`, error);
-      await this.alertKey('ALL.ERROR.OTHER');
-      return;
-    }
-    await loading.dismiss();
-    log.info('activate-email-confirm-> ', reply);
-    try {
-      const resultado = readSolicitaCodigoAtivacao(reply, INVALID_REPLY);
-      const codigo = resultado.Codigo;
-      if (codigo === RESULT_CODES.SUCESSO) await this.alertKey('ACTIVATE_EMAIL_CONFIRM.REENVIAR_SUCCESS');
-      else if (codigo === RESULT_CODES.ARGUMENTO_INVALIDO) await this.alertKey('ACTIVATE_EMAIL_CONFIRM.ERRORS.INVALID_EMAIL');
-      else this.alert(codigo, resultado.Mensagem);
-    } catch (error) {
-      log.error(`${LOG_PREFIX} READ REPLY ERROR`, error);
-    }
+    await sendAtivacao(this.deps, this.matricula, this.email, {
+      logPrefix: LOG_PREFIX,
+      infoLabel: 'activate-email-confirm-> ',
+      reader: ATIVACAO_REENVIO,
+      onSucesso: () => this.alertKey('ACTIVATE_EMAIL_CONFIRM.REENVIAR_SUCCESS'),
+      invalidEmailKey: 'ACTIVATE_EMAIL_CONFIRM.ERRORS.INVALID_EMAIL',
+    });
   }
 
   /** Shown without waiting for it to close: the screen stays as it is. */
   private async alertKey(key: string): Promise<void> {
     void this.deps.ui.alert(await keyAlert(this.deps.translate, key));
-  }
-
-  private alert(title: string, line: string): void {
-    void this.deps.ui.alert({ title, lines: [line], buttons: ['OK'] });
   }
 }

@@ -1,14 +1,13 @@
-import { PageController } from '../../app/page-controller';
+import { PageController } from '../page-controller';
 import type { Log } from '../../platform/log/index';
 import type { Nav, NavParams } from '../../platform/nav/index';
 import type { Translate } from '../../platform/translate/index';
 import type { Ui } from '../../platform/ui/index';
-import { readSolicitaCodigoAtivacao, type ActivateEmailProvider } from '../../providers/activate-email/activate-email.provider';
-import { INVALID_REPLY_ALT, RESULT_CODES } from '../../soap/reply';
-import { keyAlert } from '../key-alert';
+import { ATIVACAO_PEDIDO, type ActivateEmailProvider } from '../../providers/activate-email/activate-email.provider';
+import { sendAtivacao } from './send-ativacao';
 
 export interface ActivateEmailDeps {
-  activateEmailProvider: Pick<ActivateEmailProvider, 'goSendEmailAtivacao'>;
+  activateEmailProvider: Pick<ActivateEmailProvider, 'sendEmailAtivacao'>;
   ui: Ui;
   nav: Nav;
   translate: Translate;
@@ -54,42 +53,15 @@ export class ActivateEmail extends PageController {
   }
 
   async sendActivateEmail(): Promise<void> {
-    const { ui, translate, activateEmailProvider, log, nav } = this.deps;
-    if (this.email === '') {
-      await this.alertKey('ALL.ERROR.VALIDATION_REQUIRE');
-      return;
-    }
+    const { nav } = this.deps;
     const email = this.email;
-    const loading = await ui.loading(await translate.get('ALL.LOADING'));
-    let reply: string;
-    try {
-      reply = await activateEmailProvider.goSendEmailAtivacao(this.matricula, email);
-    } catch (error) {
-      await loading.dismiss();
-      log.error(`${LOG_PREFIX} GO LOGIN ERROR`, error);
-      await this.alertKey('ALL.ERROR.OTHER');
-      return;
-    }
-    await loading.dismiss();
-    log.info('activate-email-> ', reply);
-    try {
-      const resultado = readSolicitaCodigoAtivacao(reply, INVALID_REPLY_ALT);
-      const codigo = resultado.Codigo;
-      if (codigo === RESULT_CODES.SUCESSO) await nav.closeModal(email);
-      else if (codigo === RESULT_CODES.ARGUMENTO_INVALIDO) await this.alertKey('ACTIVATE_EMAIL.ERRORS.INVALID_EMAIL');
-      else this.alert(codigo, resultado.Mensagem);
-    } catch (error) {
-      // An unreadable reply ends the attempt without a message.
-      log.error(`${LOG_PREFIX} READ REPLY ERROR`, error);
-    }
+    await sendAtivacao(this.deps, this.matricula, email, {
+      logPrefix: LOG_PREFIX,
+      infoLabel: 'activate-email-> ',
+      reader: ATIVACAO_PEDIDO,
+      onSucesso: () => nav.closeModal(email),
+      invalidEmailKey: 'ACTIVATE_EMAIL.ERRORS.INVALID_EMAIL',
+    });
   }
 
-  private async alertKey(key: string): Promise<void> {
-    void this.deps.ui.alert(await keyAlert(this.deps.translate, key));
-  }
-
-  /** Shown without waiting for it to close: the screen stays as it is. */
-  private alert(title: string, line: string): void {
-    void this.deps.ui.alert({ title, lines: [line], buttons: ['OK'] });
-  }
 }

@@ -1,21 +1,23 @@
-import { PageController } from '../../app/page-controller';
+import { FLAGS, writeFlag } from '../../classes/session-records';
+import { PageController } from '../page-controller';
 import { cryptoPassword } from '../../classes/crypto-password';
-import { writeDadosLogin } from '../../classes/session-records';
-import { STORAGE_IS_ONLINE, STORAGE_TOKEN_AUTH } from '../../constants/storage-keys';
 import type { Log } from '../../platform/log/index';
 import type { Nav, NavParams } from '../../platform/nav/index';
 import type { KeyValueStore } from '../../platform/storage/index';
 import type { Translate } from '../../platform/translate/index';
 import type { Ui } from '../../platform/ui/index';
-import { readValidaCodigoAtivacao, type CadastroProvider } from '../../providers/cadastro/cadastro.provider';
+import { REGISTRY, type CadastroProvider, type RegistryOutcome } from '../../providers/cadastro/cadastro.provider';
 import { ATTEMPT, SessionRenewal, type AttemptOutcome, type TokenRenewer } from '../../providers/global/session-renewal';
-import { INCONSISTENCIA_ATRIBUTOS, INCONSISTENCIA_MOTIVOS, isCredentialFailure, RESULT_CODES } from '../../soap/reply';
 import { keyAlert } from '../key-alert';
+import type { AppSession } from '../../providers/session/session';
+import { StoredSession } from '../../providers/session/stored-session';
 
 export interface CadastroPageDeps {
-  cadastroProvider: Pick<CadastroProvider, 'goRegistry'>;
+  cadastroProvider: Pick<CadastroProvider, 'registry'>;
   /** `LoginProvider` (its `getNovoToken`). */
   renewer: TokenRenewer;
+  /** The user's session; by default the one kept in `store`. */
+  session?: AppSession;
   store: KeyValueStore;
   ui: Ui;
   nav: Nav;
@@ -67,6 +69,7 @@ const LOG_PREFIX = '[CADASTRO PAGE]';
 export class CadastroPage extends PageController {
   readonly matricula: string;
   private readonly values: CadastroAccess = { username: '', senha: '', senhaConfirmar: '', cod: '' };
+  private readonly session: AppSession;
   private readonly renewal: SessionRenewal;
   private readonly encrypt: (senha: string) => string;
 
@@ -76,7 +79,8 @@ export class CadastroPage extends PageController {
   ) {
     super();
     this.matricula = typeof params.matricula === 'string' ? params.matricula : '';
-    this.renewal = new SessionRenewal(deps.renewer, deps.store, deps.nav, deps.log);
+    this.session = deps.session ?? new StoredSession(deps.store);
+    this.renewal = new SessionRenewal(deps.renewer, this.session, deps.nav, deps.log);
     this.encrypt = deps.encrypt ?? ((senha) => cryptoPassword(senha));
   }
 
@@ -152,9 +156,9 @@ export class CadastroPage extends PageController {
     const { ui, translate, cadastroProvider, log } = this.deps;
     const loading = await ui.loading(await translate.get('ALL.LOADING'));
     const senha = this._cryptoPassword(values.senha);
-    let reply: string;
+    let outcome: RegistryOutcome;
     try {
-      reply = await cadastroProvider.goRegistry(values.username, senha, values.cod);
+      outcome = await cadastroProvider.registry(values.username, senha, values.cod);
     } catch (error) {
       await loading.dismiss();
       log.error(`${LOG_PREFIX} GO LOGIN ERROR`, error);
@@ -163,28 +167,21 @@ export class CadastroPage extends PageController {
     }
     await loading.dismiss();
     let token: string | undefined;
-    try {
-      const read = readValidaCodigoAtivacao(reply);
-      const { resultado } = read;
-      const codigo = resultado.Codigo;
-      if (codigo === RESULT_CODES.SUCESSO) {
-        // The token is read only now: other codes need not carry it.
-        token = read.token;
-      } else if (isCredentialFailure(codigo)) {
+    switch (outcome.kind) {
+      case REGISTRY.ILEGIVEL:
+        // An unreadable reply ends the attempt without a message; nothing was stored.
+        log.error(`${LOG_PREFIX} READ REPLY ERROR`, outcome.error);
+        break;
+      case REGISTRY.SUCESSO:
+        token = outcome.token;
+        break;
+      case REGISTRY.CREDENCIAL:
         return ATTEMPT.CREDENTIAL_REFUSED;
-      } else if (codigo === RESULT_CODES.REGRA_NEGOCIO) {
-        const [first] = resultado.Inconsistencias;
-        const wrongCode =
-          first !== undefined &&
-          first.Atributo === INCONSISTENCIA_ATRIBUTOS.CODIGO_ATIVACAO &&
-          first.Motivo === INCONSISTENCIA_MOTIVOS.VALOR_INVALIDO;
-        await this.alertKey(wrongCode ? 'REGISTRY.ERROS.REQUEST.CODIGO_ATIVACAO_INVALIDO' : 'ALL.ERROR.OTHER');
-      } else {
-        void ui.alert({ title: codigo, lines: [resultado.Mensagem], buttons: ['OK'] });
-      }
-    } catch (error) {
-      // An unreadable reply ends the attempt without a message; nothing was stored.
-      log.error(`${LOG_PREFIX} READ REPLY ERROR`, error);
+      case REGISTRY.REGRA_NEGOCIO:
+        await this.alertKey(outcome.codigoAtivacaoInvalido ? 'REGISTRY.ERROS.REQUEST.CODIGO_ATIVACAO_INVALIDO' : 'ALL.ERROR.OTHER');
+        break;
+      case REGISTRY.OUTRO:
+        void ui.alert({ title: outcome.codigo, lines: [outcome.mensagem], buttons: ['OK'] });
     }
     if (token !== undefined) await this.registered(token, values.username, senha);
     return ATTEMPT.DONE;
@@ -193,9 +190,8 @@ export class CadastroPage extends PageController {
   /** Stores the session before telling the user; the home screen opens once the alert is closed. */
   private async registered(token: string, username: string, senha: string): Promise<void> {
     const { store, ui, translate, nav } = this.deps;
-    await store.set(STORAGE_TOKEN_AUTH, token);
-    await writeDadosLogin(store, { usuario: username, senha, usuarioDigitado: username });
-    await store.set(STORAGE_IS_ONLINE, 'true');
+    await this.session.start(token, { usuario: username, senha, usuarioDigitado: username });
+    await writeFlag(store, FLAGS.IS_ONLINE, true);
     const [title, subtitle] = await Promise.all([
       translate.get('REGISTRY.SUCCESS_REQUEST.TITLE'),
       translate.get('REGISTRY.SUCCESS_REQUEST.SUBTITLE'),

@@ -64,7 +64,7 @@ describe('registration over the stand-in service', () => {
     log = new FakeLog();
     translate = new FakeTranslate();
     await translate.use('pt-br');
-    soap = new SoapClient(new TimeoutInterceptor(new FetchHttpClient(), new SystemClock()), { URL_API: service.serviceUrl }, store);
+    soap = new SoapClient(new TimeoutInterceptor(new FetchHttpClient(), new SystemClock()), { URL_API: service.serviceUrl });
     activateEmailProvider = new ActivateEmailProvider(soap);
     cadastroProvider = new CadastroProvider(soap);
     renewer = new CountingRenewer(soap, store);

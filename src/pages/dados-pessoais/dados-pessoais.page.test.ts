@@ -9,7 +9,7 @@ import { DadosPessoaisProvider } from '../../providers/dados-pessoais/dados-pess
 import { HOME_INFO, HomeProvider } from '../../providers/home/home.provider';
 import { DadosPessoaisPage } from './dados-pessoais.page';
 import { photoDataUrl } from './dados-pessoais.view';
-import { buildEnv, logInWithHome, loginSeed, StandInService, type Env } from './self-service.harness';
+import { buildEnv, logInWithHome, loginSeed, StandInService, type Env } from '../../../test/support/self-service.harness';
 
 /** A JPEG as the camera returns it: Base64 of bytes starting with the JPEG marker. */
 const NEW_JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01, 0xff, 0xd9]).toString('base64');

@@ -1,6 +1,5 @@
-import { PageController } from '../../app/page-controller';
-import { emptyUsuario, readUsuario, type Usuario } from '../../classes/session-records';
-import { STORAGE_IS_ONLINE } from '../../constants/storage-keys';
+import { PageController } from '../page-controller';
+import { emptyUsuario, FLAGS, readUsuario, type Usuario, writeFlag } from '../../classes/session-records';
 import { avatarPhotoOptions, PhotoSource, type Camera } from '../../platform/camera/index';
 import type { Log } from '../../platform/log/index';
 import type { Nav } from '../../platform/nav/index';
@@ -9,13 +8,17 @@ import type { Translate } from '../../platform/translate/index';
 import type { Ui } from '../../platform/ui/index';
 import { SAVE_DADOS, type DadosPessoaisProvider } from '../../providers/dados-pessoais/dados-pessoais.provider';
 import { ATTEMPT, SessionRenewal, type AttemptOutcome, type TokenRenewer } from '../../providers/global/session-renewal';
-import { isReplyReadFailure } from '../../providers/home/home.provider';
+import type { AppSession } from '../../providers/session/session';
+import { StoredSession } from '../../providers/session/stored-session';
+import { callService, runRenewed } from '../screen-steps';
 
 export interface DadosPessoaisPageDeps {
   dadosPessoaisProvider: Pick<DadosPessoaisProvider, 'saveDados'>;
   camera: Camera;
   /** `LoginProvider` (its `getNovoToken`). */
   renewer: TokenRenewer;
+  /** The user's session; by default the one kept in `store`. */
+  session?: AppSession;
   store: KeyValueStore;
   ui: Ui;
   nav: Nav;
@@ -36,11 +39,14 @@ const LOG_PREFIX = '[DADOS PESSOAIS PAGE]';
 export class DadosPessoaisPage extends PageController {
   usuario: Usuario = emptyUsuario();
 
+  private readonly session: AppSession;
+
   private readonly renewal: SessionRenewal;
 
   constructor(private readonly deps: DadosPessoaisPageDeps) {
     super();
-    this.renewal = new SessionRenewal(deps.renewer, deps.store, deps.nav, deps.log);
+    this.session = deps.session ?? new StoredSession(deps.store);
+    this.renewal = new SessionRenewal(deps.renewer, this.session, deps.nav, deps.log);
   }
 
   override async ionViewDidLoad(): Promise<void> {
@@ -99,35 +105,20 @@ export class DadosPessoaisPage extends PageController {
 
   /** Sends the photo and e-mail; a refused token is renewed once and the save repeated. */
   async save(): Promise<void> {
-    try {
-      await this.renewal.run(() => this.attemptSave());
-    } catch (error) {
-      this.deps.log.error(`${LOG_PREFIX} ERROR SAVE`, error);
-    }
+    await runRenewed(this.renewal, () => this.attemptSave(), this.deps.log, `${LOG_PREFIX} ERROR SAVE`);
   }
 
   private async attemptSave(): Promise<AttemptOutcome> {
-    const { ui, translate, store, nav, log } = this.deps;
-    const loading = await ui.loading(await translate.get('ALL.LOADING'));
-    let outcome;
-    try {
-      outcome = await this.deps.dadosPessoaisProvider.saveDados(this.usuario);
-    } catch (error) {
-      await loading.dismiss();
-      if (isReplyReadFailure(error)) {
-        log.error(`${LOG_PREFIX} ERROR SAVE`, error);
-        return ATTEMPT.DONE;
-      }
-      log.error(`${LOG_PREFIX} ERROR SAVE REQUEST`, error);
-      await store.set(STORAGE_IS_ONLINE, 'false');
-      await this.alert(await translate.get('ALL.ERROR.OTHER.TITLE'), await translate.get('ALL.ERROR.OTHER.SUBTITLE'));
-      return ATTEMPT.DONE;
-    }
-    await loading.dismiss();
+    const { translate, store, nav } = this.deps;
+    const outcome = await callService(this.deps, () => this.deps.dadosPessoaisProvider.saveDados(this.usuario), {
+      logLine: `${LOG_PREFIX} ERROR SAVE`,
+      showAlert: (title, line) => this.alert(title, line),
+    });
+    if (outcome === undefined) return ATTEMPT.DONE;
 
     switch (outcome.kind) {
       case SAVE_DADOS.SUCESSO: {
-        await store.set(STORAGE_IS_ONLINE, 'true');
+        await writeFlag(store, FLAGS.IS_ONLINE, true);
         await this.alert(await translate.get('DADOS_PESSOAIS.SAVE_SUCCESS.TITLE'), await translate.get('DADOS_PESSOAIS.SAVE_SUCCESS.SUBTITLE'));
         await nav.setRoot('HomePage');
         return ATTEMPT.DONE;
@@ -136,7 +127,7 @@ export class DadosPessoaisPage extends PageController {
         return ATTEMPT.CREDENTIAL_REFUSED;
       case SAVE_DADOS.OUTRO:
         // The service answered, yet the flag reads offline: that is how this screen reports a refusal.
-        await store.set(STORAGE_IS_ONLINE, 'false');
+        await writeFlag(store, FLAGS.IS_ONLINE, false);
         await this.alert(outcome.codigo, outcome.mensagem);
         return ATTEMPT.DONE;
     }

@@ -18,7 +18,7 @@ import {
   STORAGE_USER_TIPO,
 } from '../../constants/storage-keys';
 import { LoginProvider } from '../../providers/login/login.provider';
-import { buildHome, loadAndSettle, type HomeHarness } from './home.harness';
+import { buildHome, loadAndSettle, type HomeHarness } from '../../../test/support/home.harness';
 
 describe('HomePage against the stand-in service', () => {
   let service: RunningService;

@@ -16,8 +16,8 @@ import {
   STORAGE_USER_TIPO,
 } from '../../constants/storage-keys';
 import { emptyUsuario, type Usuario } from '../../classes/session-records';
-import { entryXml, homeInfoReply, preAbonoXml, pushReply, resultXml } from '../../providers/home/home.provider.fixtures';
-import { buildHome, loadAndSettle, PreparedService, ScriptedRenewer, settle, type HomeHarness } from './home.harness';
+import { entryXml, homeInfoReply, preAbonoXml, pushReply, resultXml } from '../../../test/support/home.provider.fixtures';
+import { buildHome, loadAndSettle, PreparedService, ScriptedRenewer, settle, type HomeHarness } from '../../../test/support/home.harness';
 
 const LISTAS = 'ObterListasMobile';
 const PUSH = 'AlterarEnderecoPush';

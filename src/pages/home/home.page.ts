@@ -1,22 +1,12 @@
-import { PageController } from '../../app/page-controller';
+import { PageController } from '../page-controller';
 import type { EventBus } from '../../classes/event-bus';
 import { parseDateTime, toDisplayForm } from '../../classes/dates';
 import type { PreAbono } from '../../classes/pre-abono';
-import {
-  ACCESS_TYPE,
-  emptyUsuario,
-  readAccessType,
-  readDadosLogin,
-  readUsuario,
-  writeDadosLogin,
-  writeUsuario,
-  type Usuario,
-} from '../../classes/session-records';
+import { ACCESS_TYPE, emptyUsuario, FLAGS, readAccessType, readDadosLogin, readFlag, readUsuario, type Usuario, writeFlag, writeUsuario } from '../../classes/session-records';
 import { EVENT_SET_MENU_DEMAIS_FUNCOES, EVENT_SET_USER } from '../../constants/events';
 import {
   lastPointKey,
   STORAGE_FOTO_OBRIGATORIA,
-  STORAGE_IS_ONLINE,
   STORAGE_LAST_SERVER_CONNECTION,
   STORAGE_MODE_OFFLINE,
   STORAGE_PUBLICACAO_EMBEDDED,
@@ -38,6 +28,9 @@ import {
   type HomeProvider,
 } from '../../providers/home/home.provider';
 import { HomeOffline, type HomeOfflineDeps } from '../offline/home-offline';
+import type { AppSession } from '../../providers/session/session';
+import { StoredSession } from '../../providers/session/stored-session';
+import { runRenewed } from '../screen-steps';
 
 /** The pre-abono store as the home screen uses it; both calls log their own failures. */
 export interface PreAbonoStore {
@@ -51,6 +44,8 @@ export interface HomePageDeps {
   homeDb: PreAbonoStore;
   /** `LoginProvider` (its `getNovoToken`). */
   renewer: TokenRenewer;
+  /** The user's session; by default the one kept in `store`. */
+  session?: AppSession;
   store: KeyValueStore;
   events: EventBus;
   ui: Ui;
@@ -86,12 +81,14 @@ export class HomePage extends PageController {
 
   /** The pending-punch card, the live connection banner and the history link. */
   readonly offline: HomeOffline | undefined;
+  private readonly session: AppSession;
 
   private readonly renewal: SessionRenewal;
 
   constructor(private readonly deps: HomePageDeps) {
     super();
-    this.renewal = new SessionRenewal(deps.renewer, deps.store, deps.nav, deps.log);
+    this.session = deps.session ?? new StoredSession(deps.store);
+    this.renewal = new SessionRenewal(deps.renewer, this.session, deps.nav, deps.log);
     this.offline = deps.offline ? new HomeOffline({ ...deps, ...deps.offline }, () => this.changed()) : undefined;
   }
 
@@ -103,7 +100,7 @@ export class HomePage extends PageController {
 
   override async ionViewDidEnter(): Promise<void> {
     try {
-      this.isOnline = (await this.deps.store.get(STORAGE_IS_ONLINE)) === 'true';
+      this.isOnline = await readFlag(this.deps.store, FLAGS.IS_ONLINE);
       this.changed();
       await this.getLastConnection();
       await this.getLastPoint();
@@ -134,12 +131,7 @@ export class HomePage extends PageController {
 
   /** Refreshes the user's data; a refused token is renewed once and the refresh repeated. */
   async _getHomeInfo(): Promise<void> {
-    try {
-      await this.renewal.run(() => this.attemptHomeInfo());
-    } catch (error) {
-      // The refresh runs from a lifecycle hook; nothing may escape it unlogged.
-      this.deps.log.error(`${LOG_PREFIX} ERROR GET HOME INFO`, error);
-    }
+    await runRenewed(this.renewal, () => this.attemptHomeInfo(), this.deps.log, `${LOG_PREFIX} ERROR GET HOME INFO`);
   }
 
   goMarcarPonto(): Promise<void> {
@@ -149,7 +141,7 @@ export class HomePage extends PageController {
   /** Registers this device's push address for one company group. */
   async alterarEnderecoPush(codigoGrupo: string): Promise<void> {
     const { store } = this.deps;
-    const tipo = parseAccessType(await readAccessType(store));
+    const tipo = await readAccessType(store);
     const login = await readDadosLogin(store, this.logInvalid);
     const usuario = login?.usuario ?? '';
     const stamp = await this.deps.homeProvider.alterarEnderecoPush({
@@ -239,9 +231,9 @@ export class HomePage extends PageController {
   private async rewriteMatricula(first: DadosPessoaisEntry | undefined): Promise<void> {
     const { store } = this.deps;
     if (!first?.hasMatricula) return;
-    if (parseAccessType(await readAccessType(store)) !== ACCESS_TYPE.FUNCIONARIO) return;
+    if (await readAccessType(store) !== ACCESS_TYPE.FUNCIONARIO) return;
     const login = await readDadosLogin(store, this.logInvalid);
-    if (login) await writeDadosLogin(store, { ...login, usuario: first.matricula });
+    if (login) await this.session.setLoginData({ ...login, usuario: first.matricula });
     await this.getLastPoint();
   }
 
@@ -254,7 +246,7 @@ export class HomePage extends PageController {
       await writeUsuario(store, record);
       events.publish(EVENT_SET_USER, record);
     }
-    await store.set(STORAGE_IS_ONLINE, 'true');
+    await writeFlag(store, FLAGS.IS_ONLINE, true);
     this.isOnline = true;
     this.changed();
     // One registration per entry; they run side by side and never fail outward.
@@ -273,7 +265,7 @@ export class HomePage extends PageController {
     }
     const [title, subtitle] = await Promise.all([translate.get('ALL.ERROR.OTHER.TITLE'), translate.get('ALL.ERROR.OTHER.SUBTITLE')]);
     this.showAlert(title, [subtitle]);
-    await store.set(STORAGE_IS_ONLINE, 'false');
+    await writeFlag(store, FLAGS.IS_ONLINE, false);
   }
 
   /** Shows an alert without holding the refresh until it is closed. */
@@ -297,20 +289,6 @@ export class HomePage extends PageController {
   };
 }
 
-/** The stored access type as "1", "2", or undefined; it is kept as the JSON text of a number. */
-function parseAccessType(stored: string | undefined): string | undefined {
-  if (stored === undefined) return undefined;
-  let value: unknown = stored;
-  try {
-    value = JSON.parse(stored);
-  } catch {
-    // a bare text such as 1 or "2" without JSON quoting is read as it is
-  }
-  const n = Number(value);
-  if (n === 1) return ACCESS_TYPE.FUNCIONARIO;
-  if (n === 2) return ACCESS_TYPE.GESTOR;
-  return undefined;
-}
 
 export function toUsuario(entry: DadosPessoaisEntry): Usuario {
   return {

@@ -34,7 +34,7 @@ import { I18nextTranslate } from '../../platform/translate/i18n';
 import { fileCatalogue } from '../../platform/translate/loaders';
 import { FakeUi } from '../../platform/ui/fake';
 import { GlobalProvider } from '../../providers/global/global.provider';
-import { loginReplyXml } from '../../providers/login/login.fixtures';
+import { loginReplyXml } from '../../../test/support/login.fixtures';
 import { LoginProvider } from '../../providers/login/login.provider';
 import { SoapClient } from '../../soap/soap-client';
 import { LOGIN_TIMERS, LoginPage, SET_TRANSLATE_LOADING } from './login.page';
@@ -96,7 +96,7 @@ describe('LoginPage', () => {
     const translate = new I18nextTranslate(fileCatalogue(CATALOGUES));
     await translate.use((await store.get(STORAGE_IDIOMA_SELECTED)) ?? 'pt-br');
     const http = new RecordingHttp(opts.http ?? new FetchHttpClient());
-    const soap = new SoapClient(http, { URL_API: service.serviceUrl }, store);
+    const soap = new SoapClient(http, { URL_API: service.serviceUrl });
     const log = new FakeLog();
     const loginProvider = new LoginProvider(soap, store);
     const platform = opts.platform ?? 'android';

@@ -1,22 +1,13 @@
-import { PageController } from '../../app/page-controller';
+import { PageController } from '../page-controller';
 import { cryptoPasswordAsync } from '../../classes/crypto-password-async';
 import type { EventBus } from '../../classes/event-bus';
 import { defaultItensParametrizaveis, labelFor, type ItensParametrizaveis } from '../../classes/itens-parametrizaveis';
-import {
-  ACCESS_TYPE,
-  readItensParametrizaveis,
-  writeAccessType,
-  writeDadosLogin,
-  writeFlag,
-  writeItensParametrizaveis,
-} from '../../classes/session-records';
+import { ACCESS_TYPE, FLAGS, readFlag, readItensParametrizaveis, writeAccessType, writeFlag, writeItensParametrizaveis } from '../../classes/session-records';
 import { EVENT_SET_MENU_ALTERAR_SENHA, EVENT_SET_MENU_TROCAR_EMPRESA } from '../../constants/events';
 import {
   STORAGE_AD_AUTH,
   STORAGE_EXIBIR_PERFIL,
   STORAGE_IDIOMA_SELECTED,
-  STORAGE_IS_ONLINE,
-  STORAGE_TOKEN_AUTH,
 } from '../../constants/storage-keys';
 import type { Clock } from '../../platform/clock/index';
 import type { DeviceInfo } from '../../platform/device/index';
@@ -26,16 +17,18 @@ import type { KeyValueStore } from '../../platform/storage/index';
 import type { Translate } from '../../platform/translate/index';
 import type { LoadingHandle, Ui } from '../../platform/ui/index';
 import type { GlobalProvider } from '../../providers/global/global.provider';
-import { applyListasLogin } from '../../providers/login/listas-login';
-import { LOGIN_OPERATIONS, readLoginReply, type LoginOperation, type LoginProvider } from '../../providers/login/login.provider';
-import { INCONSISTENCIA_ATRIBUTOS, INCONSISTENCIA_MOTIVOS, RESULT_CODES, isCredentialFailure } from '../../soap/reply';
+import { LOGIN, LOGIN_OPERATIONS, type LoginOperation, type LoginOutcome, type LoginProvider } from '../../providers/login/login.provider';
+import type { AppSession } from '../../providers/session/session';
+import { StoredSession } from '../../providers/session/stored-session';
 
 export interface LoginPageDeps {
   /** `LoginProvider`. */
-  loginProvider: Pick<LoginProvider, 'goLoginFuncionario' | 'goLoginUsuario' | 'getListasLogin'>;
+  loginProvider: Pick<LoginProvider, 'login' | 'listasLogin'>;
   /** `GlobalProvider` (its flag refresh). */
   globalProvider: Pick<GlobalProvider, 'getListasLoginCodigo'>;
   store: KeyValueStore;
+  /** The user's session; by default the one kept in `store`. */
+  session?: AppSession;
   events: EventBus;
   ui: Ui;
   nav: Nav;
@@ -119,11 +112,14 @@ export class LoginPage extends PageController {
   private perfilCheckBusy = false;
   private choosingTipo = false;
 
+  private readonly session: AppSession;
+
   constructor(
     private readonly deps: LoginPageDeps,
     _params: NavParams = {},
   ) {
     super();
+    this.session = deps.session ?? new StoredSession(deps.store);
     this.created = this.create();
   }
 
@@ -251,8 +247,7 @@ export class LoginPage extends PageController {
   async getListasLogin(): Promise<void> {
     const { loginProvider, store, events, log } = this.deps;
     try {
-      const replyText = await loginProvider.getListasLogin();
-      const outcome = applyListasLogin(this.itensParametrizaveis, replyText);
+      const outcome = await loginProvider.listasLogin(this.itensParametrizaveis);
       if (!outcome.ok) {
         log.error('Erro-> ', outcome.codigo);
         return;
@@ -278,7 +273,7 @@ export class LoginPage extends PageController {
     const loading = await ui.loading(await translate.get('ALL.LOADING'));
     let operation: LoginOperation;
     let senha: string;
-    let replyText: string;
+    let outcome: LoginOutcome;
     try {
       senha = await (this.deps.crypto ?? cryptoPasswordAsync)(this.access.senha);
       this.setPerfil = await store.get(STORAGE_EXIBIR_PERFIL);
@@ -289,7 +284,7 @@ export class LoginPage extends PageController {
       await writeAccessType(store, gestor ? ACCESS_TYPE.GESTOR : ACCESS_TYPE.FUNCIONARIO);
       operation = gestor ? LOGIN_OPERATIONS.USUARIO : LOGIN_OPERATIONS.FUNCIONARIO;
       const args = { usuario: username, senha };
-      replyText = gestor ? await this.deps.loginProvider.goLoginUsuario(args) : await this.deps.loginProvider.goLoginFuncionario(args);
+      outcome = await this.deps.loginProvider.login(operation, args);
     } catch (error) {
       await loading.dismiss();
       log.error(`${LOG_PREFIX} GO LOGIN ERROR`, error);
@@ -298,49 +293,42 @@ export class LoginPage extends PageController {
     }
     await loading.dismiss();
     try {
-      await this.handleReply(operation, replyText, username, senha);
+      await this.handleOutcome(operation, outcome, username, senha);
     } catch (error) {
       // An unreadable reply ends the attempt without a message; nothing was stored.
       log.error(`${LOG_PREFIX} GO LOGIN READ ERROR`, error);
     }
   }
 
-  private async handleReply(operation: LoginOperation, replyText: string, username: string, senha: string): Promise<void> {
-    const reply = readLoginReply(replyText, operation);
+  private async handleOutcome(operation: LoginOperation, outcome: LoginOutcome, username: string, senha: string): Promise<void> {
     const funcionario = operation === LOGIN_OPERATIONS.FUNCIONARIO;
-    const codigo = reply.resultado.Codigo;
-    if (codigo === RESULT_CODES.SUCESSO) {
-      await this.loggedIn(reply.token(), username, senha, funcionario);
-    } else if (codigo === RESULT_CODES.SENHA_INVALIDA) {
-      await this.showAlert('ALL.ERROR.SENHA_VALOR_INVALIDO');
-    } else if (isCredentialFailure(codigo)) {
-      await this.showAlert('ALL.ERROR.CREDENCIAL_INVALIDA');
-    } else if (codigo === RESULT_CODES.REGRA_NEGOCIO) {
-      if (funcionario && this.isUnregistered(reply.resultado.Inconsistencias)) await this.goActivation(username);
-      else await this.showAlert('ALL.ERROR.SENHA_VALOR_INVALIDO');
-    } else if (funcionario) {
-      await this.showAlert('ALL.ERROR.OTHER');
-    } else {
-      const mensagem = reply.resultado.Mensagem;
-      this.openAlert(codigo, [mensagem]);
+    switch (outcome.kind) {
+      case LOGIN.ILEGIVEL:
+        throw outcome.error;
+      case LOGIN.SUCESSO:
+        await this.loggedIn(outcome.token, username, senha, funcionario);
+        return;
+      case LOGIN.SENHA_INVALIDA:
+        await this.showAlert('ALL.ERROR.SENHA_VALOR_INVALIDO');
+        return;
+      case LOGIN.CREDENCIAL:
+        await this.showAlert('ALL.ERROR.CREDENCIAL_INVALIDA');
+        return;
+      case LOGIN.REGRA_NEGOCIO:
+        if (outcome.semCodigo) await this.goActivation(username);
+        else await this.showAlert('ALL.ERROR.SENHA_VALOR_INVALIDO');
+        return;
+      case LOGIN.OUTRO:
+        if (funcionario) await this.showAlert('ALL.ERROR.OTHER');
+        else this.openAlert(outcome.codigo, [outcome.mensagem]);
     }
-  }
-
-  private isUnregistered(inconsistencias: { Atributo: string; Motivo: string }[]): boolean {
-    const first = inconsistencias[0];
-    return (
-      first !== undefined &&
-      first.Atributo === INCONSISTENCIA_ATRIBUTOS.SENHA &&
-      first.Motivo === INCONSISTENCIA_MOTIVOS.ATRIBUTO_NULO
-    );
   }
 
   private async loggedIn(token: string, username: string, senha: string, funcionario: boolean): Promise<void> {
     const { store, events, translate, nav } = this.deps;
-    await store.set(STORAGE_TOKEN_AUTH, token);
-    await writeDadosLogin(store, { usuario: username, senha, usuarioDigitado: username });
+    await this.session.start(token, { usuario: username, senha, usuarioDigitado: username });
     // Before the home screen opens, so that it finds itself online.
-    await writeFlag(store, STORAGE_IS_ONLINE, true);
+    await writeFlag(store, FLAGS.IS_ONLINE, true);
     events.publish(EVENT_SET_MENU_ALTERAR_SENHA, await translate.get(funcionario ? 'MENU.ALTERAR_CODIGO_CONSULTA' : 'MENU.ALTERAR_SENHA'));
     await nav.setRoot('HomePage');
   }
@@ -400,7 +388,7 @@ export class LoginPage extends PageController {
     if (this.adSeen || this.adCheckBusy) return;
     this.adCheckBusy = true;
     try {
-      if ((await this.deps.store.get(STORAGE_AD_AUTH)) !== 'true' || this.adSeen) return;
+      if (!(await readFlag(this.deps.store, FLAGS.AD_AUTH)) || this.adSeen) return;
       this.adSeen = true;
       handle.cancel();
       await this.setTranslate();

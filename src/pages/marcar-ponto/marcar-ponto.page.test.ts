@@ -17,7 +17,7 @@ import { FakeClock } from '../../platform/clock/fake';
 import { fakeFix } from '../../platform/geolocation/fake';
 import { GeolocationError, GeolocationErrorKind, PUNCH_POSITION_OPTIONS } from '../../platform/geolocation/index';
 import { MarcarPontoPage } from './marcar-ponto.page';
-import { anaUsuario, buildPunch, flush, JPEG, openScreen, SERVICE_START, startTestService, type PunchHarness, type TestService } from './marcar-ponto.harness';
+import { anaUsuario, buildPunch, flush, JPEG, openScreen, SERVICE_START, startTestService, type PunchHarness, type TestService } from '../../../test/support/marcar-ponto.harness';
 
 const LAST_POINT = lastPointKey('1001');
 

@@ -1,9 +1,9 @@
-import { PageController } from '../../app/page-controller';
+import { PageController } from '../page-controller';
 import { longDatePtBr, toOffsetForm } from '../../classes/dates';
 import type { EventBus } from '../../classes/event-bus';
 import type { Ponto, PontoSalvo } from '../../classes/ponto';
 import { noPreAbono, type PreAbono } from '../../classes/pre-abono';
-import { emptyUsuario, readDadosLogin, readUsuario, type Usuario } from '../../classes/session-records';
+import { emptyUsuario, FLAGS, readDadosLogin, readFlag, readUsuario, type Usuario, writeFlag } from '../../classes/session-records';
 import { EVENT_SET_MENU_BADGE, EVENT_SET_USER } from '../../constants/events';
 import {
   lastPointKey,
@@ -11,8 +11,6 @@ import {
   STORAGE_DEVICE_UUID,
   STORAGE_FOTO_OBRIGATORIA,
   STORAGE_GPS_MOCK,
-  STORAGE_IS_ONLINE,
-  STORAGE_MODE_OFFLINE,
 } from '../../constants/storage-keys';
 import { PUNCH_PHOTO_OPTIONS, type Camera } from '../../platform/camera/index';
 import type { Clock, TimerHandle } from '../../platform/clock/index';
@@ -25,10 +23,12 @@ import type { Translate } from '../../platform/translate/index';
 import type { Ui } from '../../platform/ui/index';
 import { ATTEMPT, SessionRenewal, type AttemptOutcome, type TokenRenewer } from '../../providers/global/session-renewal';
 import type { MarcarPontoDBProvider } from '../../providers/marcar-ponto/marcar-ponto-db.provider';
-import { readServerInstant, type MarcarPontoProvider, type PontoResposta } from '../../providers/marcar-ponto/marcar-ponto.provider';
+import { HoraServidorError, readServerInstant, type MarcarPontoProvider, type PontoResposta } from '../../providers/marcar-ponto/marcar-ponto.provider';
 import { goSyncWithMessages, type SyncOutcome } from '../../providers/sync/sync-messages';
-import { INVALID_REPLY, isCredentialFailure, RESULT_CODES } from '../../soap/reply';
 import { ConnectionWatch, type ConnectionSource } from '../offline/connection-banner';
+import { isCredentialFailure, RESULT_CODES } from '../../constants/result-codes';
+import type { AppSession } from '../../providers/session/session';
+import { StoredSession } from '../../providers/session/stored-session';
 
 /** The checks of `GlobalProvider` the punch screen uses. */
 export interface PunchChecks {
@@ -53,6 +53,8 @@ export interface MarcarPontoPageDeps {
   sync: PunchSync;
   /** `LoginProvider` (its `getNovoToken`). */
   renewer: TokenRenewer;
+  /** The user's session; by default the one kept in `store`. */
+  session?: AppSession;
   /** `GlobalProvider`. */
   global: PunchChecks;
   /** `ConnectVerify`; its change notifications keep the no-connection banner current. */
@@ -100,6 +102,7 @@ export class MarcarPontoPage extends PageController {
 
   /** The live connection, for the no-connection banner. */
   readonly connection: ConnectionWatch;
+  private readonly session: AppSession;
 
   private readonly renewal: SessionRenewal;
   // The clock runs from a start instant plus the time elapsed since, read from a monotonic
@@ -113,7 +116,8 @@ export class MarcarPontoPage extends PageController {
 
   constructor(private readonly deps: MarcarPontoPageDeps) {
     super();
-    this.renewal = new SessionRenewal(deps.renewer, deps.store, deps.nav, deps.log);
+    this.session = deps.session ?? new StoredSession(deps.store);
+    this.renewal = new SessionRenewal(deps.renewer, this.session, deps.nav, deps.log);
     this.connection = new ConnectionWatch(deps.connect, () => this.changed());
   }
 
@@ -159,7 +163,7 @@ export class MarcarPontoPage extends PageController {
       start = readServerInstant(await this._getHoraServidor(), clock);
     } catch (err) {
       // The reading has logged a failed request; a text that is no date-time is logged here.
-      if (!(err instanceof Error && err.message === INVALID_REPLY)) this.deps.log.error(`${LOG} ERROR READ DATE SERVER`, err);
+      if (!(err instanceof HoraServidorError)) this.deps.log.error(`${LOG} ERROR READ DATE SERVER`, err);
     }
     // A later activation, or the screen's closing, has taken over in the meantime.
     if (!this.unloaded && generation === this.clockGeneration) this._initTimeWatch(start ?? clock.now());
@@ -190,7 +194,7 @@ export class MarcarPontoPage extends PageController {
   /** The offline-permission gate; resolves with its decision (its alert goes on by itself). */
   async permissaoMarcarOffline(): Promise<boolean> {
     const { store, global } = this.deps;
-    const allowed = (await store.get(STORAGE_MODE_OFFLINE)) !== 'false';
+    const allowed = await readFlag(store, FLAGS.MODE_OFFLINE);
     const connected = allowed ? true : await Promise.resolve(global.statusConexao()).catch((err: unknown) => {
       this.deps.log.error(`${LOG} ERROR STATUS CONEXAO`, err);
       return false;
@@ -359,14 +363,14 @@ export class MarcarPontoPage extends PageController {
     // stored copy alike, so the service can tell a copy of a punch it already has.
     const momento = toOffsetForm(this.today, this.deps.clock);
     if (!connect.isOnlineVerify()) {
-      await store.set(STORAGE_IS_ONLINE, 'false');
+      await writeFlag(store, FLAGS.IS_ONLINE, false);
       await this.storeLocally(momento, loading);
       return ATTEMPT.DONE;
     }
     const record = await this.buildRecord(true, momento);
     const reply = await this._sendServer(record);
     if (!reply) {
-      await store.set(STORAGE_IS_ONLINE, 'false');
+      await writeFlag(store, FLAGS.IS_ONLINE, false);
       await loading.dismiss();
       log.error(`${LOG} ERROR SEND PONTO`, 'no punch reply');
       if (await this.offlineAllowed()) {
@@ -385,7 +389,7 @@ export class MarcarPontoPage extends PageController {
       const ok = duplicate || reply.boleano === 'true';
       // The punch is recorded whether or not its time could be kept as the last punch.
       if (ok) await this.storeLastPoint(reply.dataUTC).catch((err: unknown) => log.error(`${LOG} ERROR LAST POINT`, err));
-      await store.set(STORAGE_IS_ONLINE, 'true');
+      await writeFlag(store, FLAGS.IS_ONLINE, true);
       await this.alertReply(ok ? 'MARCAR_PONTO.BOOLEAN_TRUE' : 'MARCAR_PONTO.BOOLEAN_FALSE', reply);
       await this.verifyPontoOffline();
       return ATTEMPT.DONE;
@@ -394,7 +398,7 @@ export class MarcarPontoPage extends PageController {
       this.refusedRecord = record;
       return ATTEMPT.CREDENTIAL_REFUSED;
     }
-    await store.set(STORAGE_IS_ONLINE, 'true');
+    await writeFlag(store, FLAGS.IS_ONLINE, true);
     await this.alertReply('MARCAR_PONTO.BOOLEAN_FALSE', reply);
     await this.goHome();
     return ATTEMPT.DONE;
@@ -437,7 +441,7 @@ export class MarcarPontoPage extends PageController {
   }
 
   private async offlineAllowed(): Promise<boolean> {
-    return (await this.deps.store.get(STORAGE_MODE_OFFLINE)) !== 'false';
+    return await readFlag(this.deps.store, FLAGS.MODE_OFFLINE);
   }
 
   private async storeLastPoint(momento: string): Promise<void> {

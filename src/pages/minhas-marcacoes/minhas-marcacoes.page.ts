@@ -1,4 +1,4 @@
-import { PageController } from '../../app/page-controller';
+import { PageController } from '../page-controller';
 import type { EventBus } from '../../classes/event-bus';
 import { EVENT_SET_MENU_BADGE } from '../../constants/events';
 import type { Clock } from '../../platform/clock/index';

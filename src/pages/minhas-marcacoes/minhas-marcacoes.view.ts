@@ -15,7 +15,7 @@ export class MinhasMarcacoesPageView extends PageView<MinhasMarcacoesPage> {
   override render(): TemplateResult {
     const c = this.controller;
     return html`
-      ${menuHeader(c.text('MINHAS_MARCACOES.TITULO'))}
+      ${menuHeader(c.text('MINHAS_MARCACOES.TITULO'), this.names)}
       <ion-content>
         ${c.falhou ? html`<p class="cv-history-empty" role="alert" data-test="historico-falhou">${c.text('MINHAS_MARCACOES.ERRO')}</p>` : nothing}
         ${c.carregado && c.registros.length === 0 && !c.falhou

@@ -1,4 +1,4 @@
-import { PageController } from '../../app/page-controller';
+import { PageController } from '../page-controller';
 import { readUsuario } from '../../classes/session-records';
 import type { Clock } from '../../platform/clock/index';
 import type { Log } from '../../platform/log/index';

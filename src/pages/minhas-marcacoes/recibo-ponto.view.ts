@@ -14,7 +14,7 @@ export class ReciboPontoPageView extends PageView<ReciboPontoPage> {
     const c = this.controller;
     const back = html`<ion-back-button text="" aria-label=${c.text('RECIBO.VOLTAR')}></ion-back-button>`;
     return html`
-      ${menuHeader(c.text('RECIBO.TITULO'), back)}
+      ${menuHeader(c.text('RECIBO.TITULO'), this.names, back)}
       <ion-content>
         <ion-card class="cv-receipt" data-test="recibo">
           <ion-card-content>

@@ -57,7 +57,7 @@ describe('PreferenciasPage', () => {
   async function screen(seed: Record<string, string> = {}, params: Record<string, unknown> = { item: false }): Promise<PreferenciasPage> {
     store = new FakeKeyValueStore(seed);
     settings = await AppSettings.load(store);
-    const soap = new SoapClient(new TimeoutInterceptor(new FetchHttpClient(), new SystemClock()), settings, store);
+    const soap = new SoapClient(new TimeoutInterceptor(new FetchHttpClient(), new SystemClock()), settings);
     refreshes = [];
     const real = new GlobalProvider({
       login: new LoginProvider(soap, store),
@@ -274,7 +274,7 @@ describe('PreferenciasPage', () => {
         sut.setIdioma(idioma);
         await saveAndClose(sut);
         expect(settings.URL_API).toBe(service.serviceUrl);
-        const soap = new SoapClient(new TimeoutInterceptor(new FetchHttpClient(), new SystemClock()), settings, store);
+        const soap = new SoapClient(new TimeoutInterceptor(new FetchHttpClient(), new SystemClock()), settings);
         const reply = readLoginReply(await new LoginProvider(soap, store).goLoginFuncionario({ usuario: '1001', senha: cryptoPassword('1234') }), 'LoginFuncionario');
         expect(reply.resultado.Codigo).toBe('Sucesso');
       }

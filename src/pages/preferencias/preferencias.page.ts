@@ -1,4 +1,4 @@
-import { PageController } from '../../app/page-controller';
+import { PageController } from '../page-controller';
 import type { EventBus } from '../../classes/event-bus';
 import { EVENT_SET_MENU_TROCAR_EMPRESA } from '../../constants/events';
 import { LANGUAGES, type Language } from '../../constants/languages';

@@ -3,10 +3,11 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO } from '../../../server/seed';
 import { cryptoPassword } from '../../classes/crypto-password';
 import { defaultItensParametrizaveis } from '../../classes/itens-parametrizaveis';
-import { readDadosLogin, writeDadosLogin, writeItensParametrizaveis } from '../../classes/session-records';
+import { readDadosLogin, writeItensParametrizaveis } from '../../classes/session-records';
+import { writeDadosLogin } from '../../providers/session/stored-session';
 import { STORAGE_IS_ONLINE, STORAGE_LAST_SERVER_CONNECTION } from '../../constants/storage-keys';
 import { ResetPasswordProvider } from '../../providers/reset-password/reset-password.provider';
-import { buildEnv, loginSeed, StandInService, type DemoLogin, type Env } from '../dados-pessoais/self-service.harness';
+import { buildEnv, loginSeed, StandInService, type DemoLogin, type Env } from '../../../test/support/self-service.harness';
 import { ResetPasswordPage } from './reset-password.page';
 
 const EMPLOYEE_OP = 'AlterarCodigoConsultaFuncionarioLogado';

@@ -1,15 +1,14 @@
-import { PageController } from '../../app/page-controller';
+import { PageController } from '../page-controller';
 import { cryptoPassword } from '../../classes/crypto-password';
 import { defaultItensParametrizaveis, labelFor, type ItensParametrizaveis } from '../../classes/itens-parametrizaveis';
-import { readAccessType, readItensParametrizaveis } from '../../classes/session-records';
-import { STORAGE_IDIOMA_SELECTED, STORAGE_IS_ONLINE } from '../../constants/storage-keys';
+import { FLAGS, readAccessType, readItensParametrizaveis, writeFlag } from '../../classes/session-records';
+import { STORAGE_IDIOMA_SELECTED, } from '../../constants/storage-keys';
 import type { Log } from '../../platform/log/index';
 import type { Nav } from '../../platform/nav/index';
 import type { KeyValueStore } from '../../platform/storage/index';
 import type { Translate } from '../../platform/translate/index';
 import type { Ui } from '../../platform/ui/index';
 import { ATTEMPT, SessionRenewal, type AttemptOutcome, type TokenRenewer } from '../../providers/global/session-renewal';
-import { isReplyReadFailure } from '../../providers/home/home.provider';
 import {
   ALTERAR_SENHA,
   RESET_MODE,
@@ -17,12 +16,17 @@ import {
   type ResetMode,
   type ResetPasswordProvider,
 } from '../../providers/reset-password/reset-password.provider';
-import { INCONSISTENCIA_ATRIBUTOS, INCONSISTENCIA_MOTIVOS } from '../../soap/reply';
+import { INCONSISTENCIA_ATRIBUTOS, INCONSISTENCIA_MOTIVOS } from '../../constants/result-codes';
+import type { AppSession } from '../../providers/session/session';
+import { StoredSession } from '../../providers/session/stored-session';
+import { callService, runRenewed } from '../screen-steps';
 
 export interface ResetPasswordPageDeps {
   resetPasswordProvider: Pick<ResetPasswordProvider, 'alterarSenha'>;
   /** `LoginProvider` (its `getNovoToken`). */
   renewer: TokenRenewer;
+  /** The user's session; by default the one kept in `store`. */
+  session?: AppSession;
   store: KeyValueStore;
   ui: Ui;
   nav: Nav;
@@ -64,16 +68,6 @@ export const RESET_TEXTS = {
 
 const LOG_PREFIX = '[RESET PASSWORD PAGE]';
 
-/** The stored access type read as a number (it is kept as JSON text); NaN when absent or unreadable. */
-function accessTypeNumber(stored: string | undefined): number {
-  if (stored === undefined) return Number.NaN;
-  try {
-    const value: unknown = JSON.parse(stored);
-    return typeof value === 'number' || typeof value === 'string' ? Number(value) : Number.NaN;
-  } catch {
-    return Number(stored);
-  }
-}
 
 /**
  * Change of the secret the user signs in with: an employee's consultation code, a manager's
@@ -93,12 +87,14 @@ export class ResetPasswordPage extends PageController {
 
   private itens: ItensParametrizaveis = defaultItensParametrizaveis();
   private idioma: string | undefined;
+  private readonly session: AppSession;
   private readonly renewal: SessionRenewal;
   private readonly encrypt: (senha: string) => string;
 
   constructor(private readonly deps: ResetPasswordPageDeps) {
     super();
-    this.renewal = new SessionRenewal(deps.renewer, deps.store, deps.nav, deps.log);
+    this.session = deps.session ?? new StoredSession(deps.store);
+    this.renewal = new SessionRenewal(deps.renewer, this.session, deps.nav, deps.log);
     this.encrypt = deps.encrypt ?? ((senha) => cryptoPassword(senha));
   }
 
@@ -119,7 +115,8 @@ export class ResetPasswordPage extends PageController {
   override async ionViewDidLoad(): Promise<void> {
     const { store, translate, log } = this.deps;
     try {
-      this.typeUsuario = accessTypeNumber(await readAccessType(store));
+      const tipo = await readAccessType(store);
+      this.typeUsuario = tipo === undefined ? Number.NaN : Number(tipo);
       this.itens = (await readItensParametrizaveis(store, (key, error) => log.error(`${LOG_PREFIX} ERROR READ ${key}`, error))) ?? defaultItensParametrizaveis();
       this.idioma = await store.get(STORAGE_IDIOMA_SELECTED);
       const texts = RESET_TEXTS[this.mode];
@@ -152,39 +149,24 @@ export class ResetPasswordPage extends PageController {
 
   /** Saves the new secret; a refused token is renewed once and the whole save repeated. */
   async goSalvar(): Promise<void> {
-    try {
-      await this.renewal.run(() => this.attemptSalvar());
-    } catch (error) {
-      this.deps.log.error(`${LOG_PREFIX} ERROR SALVAR`, error);
-    }
+    await runRenewed(this.renewal, () => this.attemptSalvar(), this.deps.log, `${LOG_PREFIX} ERROR SALVAR`);
   }
 
   private async attemptSalvar(): Promise<AttemptOutcome> {
-    const { ui, translate, store, nav, log } = this.deps;
+    const { translate, store, nav } = this.deps;
     if (this.senhaNova !== this.senhaNovaConfirm) {
       await this.alert(await translate.get('RESET_PASSWORD.ERROR_VALIDATION.SENHA_CONFIRM.TITLE'), this.subtitleErroConfirmacao);
       return ATTEMPT.DONE;
     }
-    const loading = await ui.loading(await translate.get('ALL.LOADING'));
-    let outcome: AlterarSenhaOutcome;
-    try {
-      outcome = await this.deps.resetPasswordProvider.alterarSenha(this.mode, this.encrypt(this.senhaAtual), this.encrypt(this.senhaNova));
-    } catch (error) {
-      await loading.dismiss();
-      if (isReplyReadFailure(error)) {
-        log.error(`${LOG_PREFIX} ERROR SALVAR`, error);
-        return ATTEMPT.DONE;
-      }
-      log.error(`${LOG_PREFIX} ERROR SALVAR REQUEST`, error);
-      await store.set(STORAGE_IS_ONLINE, 'false');
-      await this.alert(await translate.get('ALL.ERROR.OTHER.TITLE'), await translate.get('ALL.ERROR.OTHER.SUBTITLE'));
-      return ATTEMPT.DONE;
-    }
-    await loading.dismiss();
+    const outcome = await callService(this.deps, () => this.deps.resetPasswordProvider.alterarSenha(this.mode, this.encrypt(this.senhaAtual), this.encrypt(this.senhaNova)), {
+      logLine: `${LOG_PREFIX} ERROR SALVAR`,
+      showAlert: (title, line) => this.alert(title, line),
+    });
+    if (outcome === undefined) return ATTEMPT.DONE;
 
     switch (outcome.kind) {
       case ALTERAR_SENHA.SUCESSO:
-        await store.set(STORAGE_IS_ONLINE, 'true');
+        await writeFlag(store, FLAGS.IS_ONLINE, true);
         await this.alert(await translate.get('RESET_PASSWORD.SAVE_SUCCESS.TITLE'), await translate.get('RESET_PASSWORD.SAVE_SUCCESS.SUBTITLE'));
         // Emptied only now, so the fields show what was saved until the alert is closed.
         this.senhaAtual = '';
@@ -198,7 +180,7 @@ export class ResetPasswordPage extends PageController {
       case ALTERAR_SENHA.OUTRO: {
         const [title, line] = await this.refusalAlert(outcome);
         await this.alert(title, line);
-        await store.set(STORAGE_IS_ONLINE, 'false');
+        await writeFlag(store, FLAGS.IS_ONLINE, false);
         return ATTEMPT.DONE;
       }
     }

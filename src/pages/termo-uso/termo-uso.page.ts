@@ -1,4 +1,4 @@
-import { PageController } from '../../app/page-controller';
+import { PageController } from '../page-controller';
 import type { Translate } from '../../platform/translate/index';
 import { TERMO_USO, type TermoUso } from './termo-uso.text';
 

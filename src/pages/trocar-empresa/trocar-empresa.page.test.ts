@@ -5,7 +5,7 @@ import { readUsuario, writeItensParametrizaveis, type Usuario } from '../../clas
 import { defaultItensParametrizaveis } from '../../classes/itens-parametrizaveis';
 import { STORAGE_IDIOMA_SELECTED, STORAGE_IS_ONLINE, STORAGE_USER } from '../../constants/storage-keys';
 import { TrocarEmpresaProvider } from '../../providers/trocar-empresa/trocar-empresa.provider';
-import { buildEnv, logInWithHome, loginSeed, StandInService, type Env } from '../dados-pessoais/self-service.harness';
+import { buildEnv, logInWithHome, loginSeed, StandInService, type Env } from '../../../test/support/self-service.harness';
 import { TrocarEmpresaPage } from './trocar-empresa.page';
 
 describe('TrocarEmpresaPage against the stand-in service', () => {

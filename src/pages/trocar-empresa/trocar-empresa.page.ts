@@ -1,22 +1,27 @@
-import { PageController } from '../../app/page-controller';
+import { PageController } from '../page-controller';
 import type { EventBus } from '../../classes/event-bus';
 import { defaultItensParametrizaveis, labelFor } from '../../classes/itens-parametrizaveis';
-import { emptyUsuario, readItensParametrizaveis, readUsuario, writeUsuario, type Usuario } from '../../classes/session-records';
+import { emptyUsuario, FLAGS, readItensParametrizaveis, readUsuario, type Usuario, writeFlag, writeUsuario } from '../../classes/session-records';
 import { EVENT_SET_USER } from '../../constants/events';
-import { STORAGE_IDIOMA_SELECTED, STORAGE_IS_ONLINE } from '../../constants/storage-keys';
+import { STORAGE_IDIOMA_SELECTED, } from '../../constants/storage-keys';
 import type { Log } from '../../platform/log/index';
 import type { Nav } from '../../platform/nav/index';
 import type { KeyValueStore } from '../../platform/storage/index';
 import type { Translate } from '../../platform/translate/index';
 import type { Ui } from '../../platform/ui/index';
 import { ATTEMPT, SessionRenewal, type AttemptOutcome, type TokenRenewer } from '../../providers/global/session-renewal';
-import { HOME_INFO, isReplyReadFailure, type DadosPessoaisEntry } from '../../providers/home/home.provider';
+import { HOME_INFO, type DadosPessoaisEntry } from '../../providers/home/home.provider';
 import type { TrocarEmpresaProvider } from '../../providers/trocar-empresa/trocar-empresa.provider';
+import type { AppSession } from '../../providers/session/session';
+import { StoredSession } from '../../providers/session/stored-session';
+import { callService, runRenewed } from '../screen-steps';
 
 export interface TrocarEmpresaPageDeps {
   trocarEmpresaProvider: Pick<TrocarEmpresaProvider, 'getEmpresasInfo'>;
   /** `LoginProvider` (its `getNovoToken`). */
   renewer: TokenRenewer;
+  /** The user's session; by default the one kept in `store`. */
+  session?: AppSession;
   store: KeyValueStore;
   events: EventBus;
   ui: Ui;
@@ -107,11 +112,14 @@ export class TrocarEmpresaPage extends PageController {
   title = '';
   labelSelect = '';
 
+  private readonly session: AppSession;
+
   private readonly renewal: SessionRenewal;
 
   constructor(private readonly deps: TrocarEmpresaPageDeps) {
     super();
-    this.renewal = new SessionRenewal(deps.renewer, deps.store, deps.nav, deps.log);
+    this.session = deps.session ?? new StoredSession(deps.store);
+    this.renewal = new SessionRenewal(deps.renewer, this.session, deps.nav, deps.log);
   }
 
   override async ionViewDidLoad(): Promise<void> {
@@ -149,11 +157,7 @@ export class TrocarEmpresaPage extends PageController {
 
   /** Loads the list of groups; a refused token is renewed once and the loading repeated. */
   async _getEmpresaInfo(): Promise<void> {
-    try {
-      await this.renewal.run(() => this.attemptEmpresaInfo());
-    } catch (error) {
-      this.deps.log.error(`${LOG_PREFIX} ERROR GET EMPRESA INFO`, error);
-    }
+    await runRenewed(this.renewal, () => this.attemptEmpresaInfo(), this.deps.log, `${LOG_PREFIX} ERROR GET EMPRESA INFO`);
   }
 
   /** Makes the selected group current: the stored user record and the menu follow it. */
@@ -187,35 +191,24 @@ export class TrocarEmpresaPage extends PageController {
   }
 
   private async attemptEmpresaInfo(): Promise<AttemptOutcome> {
-    const { ui, translate, store, log } = this.deps;
-    const loading = await ui.loading(await translate.get('ALL.LOADING'));
-    let outcome;
-    try {
-      outcome = await this.deps.trocarEmpresaProvider.getEmpresasInfo();
-    } catch (error) {
-      await loading.dismiss();
-      if (isReplyReadFailure(error)) {
-        log.error(`${LOG_PREFIX} ERROR GET EMPRESA INFO`, error);
-        return ATTEMPT.DONE;
-      }
-      log.error(`${LOG_PREFIX} ERROR GET EMPRESA INFO REQUEST`, error);
-      await store.set(STORAGE_IS_ONLINE, 'false');
-      this.showAlert(await translate.get('ALL.ERROR.OTHER.TITLE'), await translate.get('ALL.ERROR.OTHER.SUBTITLE'));
-      return ATTEMPT.DONE;
-    }
-    await loading.dismiss();
+    const { store } = this.deps;
+    const outcome = await callService(this.deps, () => this.deps.trocarEmpresaProvider.getEmpresasInfo(), {
+      logLine: `${LOG_PREFIX} ERROR GET EMPRESA INFO`,
+      showAlert: (title, line) => this.showAlert(title, line),
+    });
+    if (outcome === undefined) return ATTEMPT.DONE;
 
     switch (outcome.kind) {
       case HOME_INFO.SUCESSO:
         // The reply is the whole list: a second loading replaces it instead of listing groups twice.
         this.empresas = outcome.dadosPessoais.map(empresaFromEntry);
-        await store.set(STORAGE_IS_ONLINE, 'true');
+        await writeFlag(store, FLAGS.IS_ONLINE, true);
         this.changed();
         return ATTEMPT.DONE;
       case HOME_INFO.CREDENCIAL:
         return ATTEMPT.CREDENTIAL_REFUSED;
       case HOME_INFO.OUTRO:
-        await store.set(STORAGE_IS_ONLINE, 'false');
+        await writeFlag(store, FLAGS.IS_ONLINE, false);
         this.showAlert(outcome.codigo, outcome.mensagem);
         return ATTEMPT.DONE;
     }

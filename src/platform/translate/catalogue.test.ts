@@ -66,6 +66,9 @@ describe('translation catalogues', () => {
     'Email inválido': '"inválido" is spelt alike in Spanish',
     'Código de Consulta': 'the same words in Spanish',
     'Reenviado.': 'resent: the same participle in Spanish',
+    Empresa: 'company: the same word in Spanish',
+    Foto: 'photo: the same word in Spanish',
+    Enviada: 'sent (a punch): the same participle in Spanish',
   };
 
   it('gives no es text that is still the pt-br text, but for words spelt alike', () => {

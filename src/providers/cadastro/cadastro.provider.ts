@@ -1,12 +1,15 @@
 import { el } from '../../classes/xml-element';
+import { INCONSISTENCIA_ATRIBUTOS, INCONSISTENCIA_MOTIVOS, isCredentialFailure, RESULT_CODES } from '../../constants/result-codes';
+import type { ReplyReader } from '../../soap/gateway';
 import { INVALID_REPLY_ALT, readReply, readResultado, responseElement, type Resultado } from '../../soap/reply';
+import { isReplyReadFailure } from '../home/home.provider';
 import type { SoapClient } from '../../soap/soap-client';
 import { child, text } from '../../soap/xml-reader';
 
 export const VALIDA_CODIGO_ATIVACAO = 'ValidaCodigoAtivacaoFuncionario';
 
 /** The part of the SOAP client the provider uses. */
-export type SoapCaller = Pick<SoapClient, 'call'>;
+export type SoapCaller = Pick<SoapClient, 'call' | 'request'>;
 
 /** The reply to a registration: the result record and, on success, the new session token. */
 export interface RegistryReply {
@@ -14,6 +17,43 @@ export interface RegistryReply {
   /** The text of ValidaCodigoAtivacaoFuncionarioResult; throws when it is missing. Read only on "Sucesso". */
   readonly token: string;
 }
+
+export const REGISTRY = {
+  SUCESSO: 'sucesso',
+  CREDENCIAL: 'credencial',
+  REGRA_NEGOCIO: 'regra-negocio',
+  OUTRO: 'outro',
+  /** The reply could not be read; `error` says why. Nothing was stored. */
+  ILEGIVEL: 'ilegivel',
+} as const;
+
+/** What a registration came to. */
+export type RegistryOutcome =
+  | { kind: typeof REGISTRY.SUCESSO; token: string }
+  | { kind: typeof REGISTRY.CREDENCIAL; codigo: string }
+  /** `codigoAtivacaoInvalido`: the first inconsistency says the activation code is wrong. */
+  | { kind: typeof REGISTRY.REGRA_NEGOCIO; codigo: string; codigoAtivacaoInvalido: boolean }
+  | { kind: typeof REGISTRY.OUTRO; codigo: string; mensagem: string }
+  | { kind: typeof REGISTRY.ILEGIVEL; error: unknown };
+
+/** The reading of a registration reply; the token is read only on "Sucesso". */
+export const REGISTRY_READER: ReplyReader<RegistryOutcome> = {
+  invalidReply: INVALID_REPLY_ALT,
+  read(reply) {
+    const response = reply.response();
+    const resultado = readResultado(child(response, 'resultadoExecucao'));
+    const codigo = resultado.Codigo;
+    if (codigo === RESULT_CODES.SUCESSO) return { kind: REGISTRY.SUCESSO, token: text(child(response, `${VALIDA_CODIGO_ATIVACAO}Result`)) };
+    if (isCredentialFailure(codigo)) return { kind: REGISTRY.CREDENCIAL, codigo };
+    if (codigo === RESULT_CODES.REGRA_NEGOCIO) {
+      const [first] = resultado.Inconsistencias;
+      const codigoAtivacaoInvalido =
+        first !== undefined && first.Atributo === INCONSISTENCIA_ATRIBUTOS.CODIGO_ATIVACAO && first.Motivo === INCONSISTENCIA_MOTIVOS.VALOR_INVALIDO;
+      return { kind: REGISTRY.REGRA_NEGOCIO, codigo, codigoAtivacaoInvalido };
+    }
+    return { kind: REGISTRY.OUTRO, codigo, mensagem: resultado.Mensagem };
+  },
+};
 
 /** Registers an employee's consultation code with the activation code the service e-mailed. */
 export class CadastroProvider {
@@ -28,8 +68,21 @@ export class CadastroProvider {
     return this.soap.call(
       VALIDA_CODIGO_ATIVACAO,
       [el('matricula', username), el('codigoConsulta', senha), el('codigoAtivacao', cod)],
-      { token: false },
     );
+  }
+
+  /**
+   * Sends the registration as `goRegistry` does and reads its reply. A failed request rejects
+   * with the transport's error; every reply completes with an outcome. Stores nothing.
+   */
+  async registry(username: string, senha: string, cod: string): Promise<RegistryOutcome> {
+    const children = [el('matricula', username), el('codigoConsulta', senha), el('codigoAtivacao', cod)];
+    try {
+      return await this.soap.request(VALIDA_CODIGO_ATIVACAO, children, { reader: REGISTRY_READER });
+    } catch (error) {
+      if (isReplyReadFailure(error)) return { kind: REGISTRY.ILEGIVEL, error };
+      throw error;
+    }
   }
 }
 

@@ -4,9 +4,12 @@ import { el, XmlElement } from '../../classes/xml-element';
 import { STORAGE_LAST_SERVER_CONNECTION } from '../../constants/storage-keys';
 import type { Clock } from '../../platform/clock/index';
 import type { KeyValueStore } from '../../platform/storage/index';
-import { INVALID_REPLY_ALT, isCredentialFailure, readReply, refreshToken, responseElement, RESULT_CODES } from '../../soap/reply';
+import type { ReplyReader } from '../../soap/gateway';
+import { INVALID_REPLY_ALT, isCredentialFailure, RESULT_CODES } from '../../soap/reply';
 import { child, path, text, tolerantText } from '../../soap/xml-reader';
 import type { SoapCaller } from '../home/home.provider';
+import type { AppSession } from '../session/session';
+import { StoredSession } from '../session/stored-session';
 
 export const ALTERAR_DADOS_PESSOAIS = 'AlterarDadosPessoais';
 
@@ -27,6 +30,8 @@ export class DadosPessoaisProvider {
     private readonly soap: SoapCaller,
     private readonly store: KeyValueStore,
     private readonly clock: Clock,
+    /** The user's session; by default the one kept in `store`. */
+    private readonly session: AppSession = new StoredSession(store),
   ) {}
 
   /**
@@ -42,14 +47,22 @@ export class DadosPessoaisProvider {
       el('matricula', usuario.matricula),
       new XmlElement({ name: 'dados', elements: [el('Imagem', usuario.foto), el('Email', usuario.email)] }),
     ];
-    const reply = await this.soap.call(ALTERAR_DADOS_PESSOAIS, children, { token: true });
-    const root = readReply(reply, INVALID_REPLY_ALT);
-    await this.store.set(STORAGE_LAST_SERVER_CONNECTION, toOffsetForm(this.clock.now(), this.clock));
-    await refreshToken(root, this.store);
-    const resultado = path(responseElement(root, ALTERAR_DADOS_PESSOAIS), 'resultadoExecucao');
+    return this.soap.request(ALTERAR_DADOS_PESSOAIS, children, {
+      session: this.session,
+      reader: SAVE_DADOS_READER,
+      onReadable: () => this.store.set(STORAGE_LAST_SERVER_CONNECTION, toOffsetForm(this.clock.now(), this.clock)),
+    });
+  }
+}
+
+/** The reading of an `AlterarDadosPessoais` reply. */
+export const SAVE_DADOS_READER: ReplyReader<SaveDadosOutcome> = {
+  invalidReply: INVALID_REPLY_ALT,
+  read(reply) {
+    const resultado = path(reply.response(), 'resultadoExecucao');
     const codigo = text(child(resultado, 'Codigo'));
     if (codigo === RESULT_CODES.SUCESSO) return { kind: SAVE_DADOS.SUCESSO, codigo };
     if (isCredentialFailure(codigo)) return { kind: SAVE_DADOS.CREDENCIAL, codigo };
     return { kind: SAVE_DADOS.OUTRO, codigo, mensagem: tolerantText(resultado, 'Mensagem') };
-  }
-}
+  },
+};

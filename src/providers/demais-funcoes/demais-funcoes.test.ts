@@ -18,7 +18,7 @@ import { FakeUi } from '../../platform/ui/fake';
 import type { DevicePlatform } from '../../platform/device/index';
 import type { ReportFiles } from '../../platform/report-files/index';
 import { HOME_INFO, HomeProvider } from '../home/home.provider';
-import { buildEnv, logInWithHome, loginSeed, StandInService } from '../../pages/dados-pessoais/self-service.harness';
+import { buildEnv, logInWithHome, loginSeed, StandInService } from '../../../test/support/self-service.harness';
 import { DemaisFuncoes, type DemaisFuncoesDeps } from './demais-funcoes';
 
 const SERVER = 'ponto.example.com:8080/';

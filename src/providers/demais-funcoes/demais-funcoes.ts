@@ -1,4 +1,4 @@
-import { readAccessType, readDadosLogin, readUsuario } from '../../classes/session-records';
+import { readAccessType, readDadosLogin, readUsuario, type AccessType } from '../../classes/session-records';
 import type { AppSettings } from '../../constants/app-settings';
 import type { ConnectVerify } from '../../constants/connect-verify';
 import { STORAGE_PUBLICACAO_EMBEDDED } from '../../constants/storage-keys';
@@ -29,7 +29,7 @@ export const BROWSER_TOOLBAR_COLOR = '#073195';
 export const BROWSER_BUTTON_COLOR = '#FFFFFF';
 
 /** "Perfil" of the publication per stored access type; other types send none. */
-const PERFIL: Readonly<Record<string, string>> = { '1': '0', '2': '1' };
+const PERFIL: Readonly<Record<AccessType, string>> = { '1': '0', '2': '1' };
 
 const LOG_PREFIX = '[DEMAIS FUNCOES]';
 
@@ -88,7 +88,7 @@ export class DemaisFuncoes {
       readAccessType(store),
       readUsuario(store, onInvalid),
     ]);
-    const perfil = PERFIL[accessTypeText(tipo)];
+    const perfil = tipo === undefined ? undefined : PERFIL[tipo];
     return (
       `${settings.HTTP}${settings.SERVER}${caminho ?? ''}` +
       `?Usuario=${encodeURIComponent(login?.usuarioDigitado ?? '')}` +
@@ -142,16 +142,6 @@ export class DemaisFuncoes {
   }
 }
 
-/** The stored access type as plain text: it is kept as JSON ("1"), older records may quote it. */
-function accessTypeText(stored: string | undefined): string {
-  if (stored === undefined) return '';
-  try {
-    const value: unknown = JSON.parse(stored);
-    return typeof value === 'number' || typeof value === 'string' ? String(value) : '';
-  } catch {
-    return stored;
-  }
-}
 
 /** What a failure was, without its message or cause, which may quote an address. */
 function describe(error: unknown): { name: string; kind?: string; status?: number } {

@@ -10,7 +10,7 @@ import { FakeNetworkStatus } from '../../platform/network/fake';
 import type { ConnectionStatus, NetworkStatus } from '../../platform/network/index';
 import { FakeKeyValueStore } from '../../platform/storage/fake';
 import { SoapClient } from '../../soap/soap-client';
-import { listasReplyXml, type ListaItem } from '../login/login.fixtures';
+import { listasReplyXml, type ListaItem } from '../../../test/support/login.fixtures';
 import { LoginProvider } from '../login/login.provider';
 import { GlobalProvider } from './global.provider';
 
@@ -29,7 +29,7 @@ async function build(
   const http = new FakeHttpClient();
   const log = new FakeLog();
   const gpsMock = new FakeGpsMockDetector();
-  const soap = new SoapClient(http, await AppSettings.load(store), store);
+  const soap = new SoapClient(http, await AppSettings.load(store));
   const sut = new GlobalProvider({
     login: new LoginProvider(soap, store),
     store,

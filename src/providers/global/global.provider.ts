@@ -1,5 +1,5 @@
-import { writeFlag } from '../../classes/session-records';
-import { STORAGE_AD_AUTH, STORAGE_EXIBIR_PERFIL, STORAGE_GPS_MOCK, STORAGE_SERVER_IP } from '../../constants/storage-keys';
+import { FLAGS, writeFlag } from '../../classes/session-records';
+import { STORAGE_EXIBIR_PERFIL, STORAGE_SERVER_IP } from '../../constants/storage-keys';
 import type { DeviceInfo, DevicePlatform } from '../../platform/device/index';
 import type { GpsMockDetector } from '../../platform/gps-mock/index';
 import type { Log } from '../../platform/log/index';
@@ -54,9 +54,9 @@ export class GlobalProvider {
     const { store, log } = this.deps;
     let reply: ListasLoginReply;
     try {
-      await writeFlag(store, STORAGE_AD_AUTH, false);
+      await writeFlag(store, FLAGS.AD_AUTH, false);
       if ((await store.get(STORAGE_SERVER_IP)) === NO_SERVER) {
-        await writeFlag(store, STORAGE_AD_AUTH, false);
+        await writeFlag(store, FLAGS.AD_AUTH, false);
         return;
       }
       reply = readListasLoginReply(await this.deps.login.getListasLogin());
@@ -70,7 +70,7 @@ export class GlobalProvider {
       for (const item of reply.itens()) {
         if (isAdCode(text(child(item, 'Codigo'))) && text(child(item, 'Descricao')) === AD_LOGIN_DESCRICAO) ad = true;
       }
-      if (ad) await writeFlag(store, STORAGE_AD_AUTH, true);
+      if (ad) await writeFlag(store, FLAGS.AD_AUTH, true);
     } catch (error) {
       log.error('ErroListasLogin', error);
       return;
@@ -101,7 +101,7 @@ export class GlobalProvider {
   async gpsSuspectIOS(heading: unknown, speed: unknown, altitudeAccuracy: unknown): Promise<void> {
     if (this.platform !== 'ios') return;
     if (isMinusOne(heading) && isMinusOne(speed) && isMinusOne(altitudeAccuracy)) {
-      await writeFlag(this.deps.store, STORAGE_GPS_MOCK, true);
+      await writeFlag(this.deps.store, FLAGS.GPS_MOCK, true);
     }
   }
 
@@ -110,7 +110,7 @@ export class GlobalProvider {
     if (this.platform !== 'android') return;
     try {
       const mock = await this.deps.gpsMock.isMockLocation({ allowedApps: [] });
-      await writeFlag(this.deps.store, STORAGE_GPS_MOCK, mock === true);
+      await writeFlag(this.deps.store, FLAGS.GPS_MOCK, mock === true);
     } catch (error) {
       this.deps.log.error(`${LOG_PREFIX} CHECK GPS MOCK ERROR`, error);
     }

@@ -3,6 +3,7 @@ import { FakeLog } from '../../platform/log/fake';
 import { FakeKeyValueStore } from '../../platform/storage/fake';
 import { ATTEMPT, LOG_RENEWAL_FAILED, RENEWAL, SessionRenewal, type AttemptOutcome } from './session-renewal';
 import { STORAGE_TOKEN_AUTH, STORAGE_TOKEN_PUSH, STORAGE_USER } from '../../constants/storage-keys';
+import { StoredSession } from '../session/stored-session';
 
 describe('SessionRenewal', () => {
   let store: FakeKeyValueStore;
@@ -20,7 +21,7 @@ describe('SessionRenewal', () => {
           return renewalResult;
         },
       },
-      store,
+      new StoredSession(store),
       { setRoot: (p) => roots.push(p) },
       log,
     );

@@ -1,6 +1,5 @@
 import type { Log } from '../../platform/log';
-import type { KeyValueStore } from '../../platform/storage';
-import { STORAGE_TOKEN_AUTH, STORAGE_TOKEN_PUSH } from '../../constants/storage-keys';
+import type { AppSession } from '../session/session';
 
 /** What an attempt of a screen action reports back to the renewal rule. */
 export const ATTEMPT = {
@@ -43,7 +42,7 @@ export const LOG_RENEWAL_FAILED = '[SESSION RENEWAL] ERROR RENEW TOKEN';
 export class SessionRenewal {
   constructor(
     private readonly renewer: TokenRenewer,
-    private readonly store: KeyValueStore,
+    private readonly session: Pick<AppSession, 'dropTokens'>,
     private readonly nav: LoginRoot,
     private readonly log?: Log,
   ) {}
@@ -67,8 +66,7 @@ export class SessionRenewal {
 
   private async logout(options: RenewalOptions): Promise<void> {
     if (options.beforeLogout) await options.beforeLogout();
-    await this.store.remove(STORAGE_TOKEN_AUTH);
-    await this.store.remove(STORAGE_TOKEN_PUSH);
+    await this.session.dropTokens();
     this.nav.setRoot('LoginPage');
   }
 }

@@ -89,7 +89,7 @@ export class HistoricoPontosProvider {
   async donoAtual(codigoGrupo?: string): Promise<DonoPonto | undefined> {
     const onInvalid = (key: string, err: Error): void => this.log.error(`${LOG} INVALID RECORD ${key}`, err);
     const [tipo, login, usuario] = await Promise.all([readAccessType(this.store), readDadosLogin(this.store, onInvalid), readUsuario(this.store, onInvalid)]);
-    const tipoAcesso = accessType(tipo);
+    const tipoAcesso = tipo;
     if (!tipoAcesso || !login) return undefined;
     const descricaoGrupo = usuario && (codigoGrupo === undefined || usuario.codigoGrupo === codigoGrupo) ? usuario.descricaoGrupo : null;
     return { tipoAcesso, usuario: login.usuario, descricaoGrupo };
@@ -135,7 +135,7 @@ export class HistoricoPontosProvider {
     try {
       const onInvalid = (key: string, err: Error): void => this.log.error(`${LOG} INVALID RECORD ${key}`, err);
       const [tipo, login, usuario] = await Promise.all([readAccessType(this.store), readDadosLogin(this.store, onInvalid), readUsuario(this.store, onInvalid)]);
-      const tipoAcesso = accessType(tipo);
+      const tipoAcesso = tipo;
       if (!tipoAcesso || !login) return [];
       const since = this.clock.now() - HISTORICO_DIAS * DAY_MS;
       const db = await this.db();
@@ -174,15 +174,6 @@ export class HistoricoPontosProvider {
     if (!db) throw new Error('local database not open');
     return db;
   }
-}
-
-/** The stored access type ("1", "2", or its JSON text) as one of the two access types. */
-function accessType(stored: string | undefined): string | undefined {
-  if (stored === undefined) return undefined;
-  const n = Number(stored.replace(/"/g, ''));
-  if (n === 1) return ACCESS_TYPE.FUNCIONARIO;
-  if (n === 2) return ACCESS_TYPE.GESTOR;
-  return undefined;
 }
 
 const str = (v: unknown): string | null => (typeof v === 'string' ? v : null);

@@ -2,7 +2,7 @@ import { parseDateTime } from '../../classes/dates';
 import type { Ponto, PontoEnvio } from '../../classes/ponto';
 import type { Clock } from '../../platform/clock';
 import type { Log } from '../../platform/log';
-import { isCredentialFailure, RESULT_CODES } from '../../soap/reply';
+import { isCredentialFailure, RESULT_CODES } from '../../constants/result-codes';
 import type { MarcarPontoDBProvider } from '../marcar-ponto/marcar-ponto-db.provider';
 import { momentoEnvio, type MarcarPontoProvider, type PontoComOffset, type PontoResposta, type TokenSession } from '../marcar-ponto/marcar-ponto.provider';
 import { chavePonto, SITUACAO, type HistoricoPontosProvider, type NovoRegistro, type Situacao } from './historico-pontos.provider';

@@ -2,11 +2,12 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Ponto } from '../../classes/ponto';
 import { STORAGE_TOKEN_AUTH, STORAGE_USER, STORAGE_USER_DADOS_LOGIN, STORAGE_USER_TIPO } from '../../constants/storage-keys';
-import { buildPunch, SERVICE_START, startTestService, type PunchHarness, type TestService } from '../../pages/marcar-ponto/marcar-ponto.harness';
+import { buildPunch, SERVICE_START, startTestService, type PunchHarness, type TestService } from '../../../test/support/marcar-ponto.harness';
 import { AUTO_SYNC, AutoSync } from '../sync/auto-sync';
 import { SyncProvider } from '../sync/sync.provider';
 import { HistoricoPontosProvider, SITUACAO } from './historico-pontos.provider';
 import { HistoricoRecorder } from './historico-recorder';
+import { StoredSession } from '../session/stored-session';
 
 const ponto = (minute: number, extra: Partial<Ponto> = {}): Ponto => ({
   codigoGrupo: '1',
@@ -65,7 +66,7 @@ describe('punch history and automatic sending', () => {
     recorder = new HistoricoRecorder(historico, h.clock, h.log);
     sync = new SyncProvider(recorder.sync(h.provider), h.db, h.log);
     monitor = new Monitor();
-    auto = new AutoSync({ sync, connect: monitor, store: h.store, events: h.events, clock: h.clock, log: h.log });
+    auto = new AutoSync({ sync, connect: monitor, session: new StoredSession(h.store), events: h.events, clock: h.clock, log: h.log });
   });
 
   const list = async () => {

@@ -9,7 +9,7 @@ import { InvalidReplyError } from '../../soap/reply';
 import { SoapClient } from '../../soap/soap-client';
 import { ReplyReadError } from '../../soap/xml-reader';
 import { HOME_INFO, HomeProvider, isReplyReadFailure, type HomeInfoOutcome } from './home.provider';
-import { entryXml, homeInfoReply, preAbonoXml, pushReply, resultXml } from './home.provider.fixtures';
+import { entryXml, homeInfoReply, preAbonoXml, pushReply, resultXml } from '../../../test/support/home.provider.fixtures';
 
 const STAMP = '2020-05-19T17:30:05-03:00';
 
@@ -24,7 +24,7 @@ describe('HomeProvider', () => {
     store = new FakeKeyValueStore({ [STORAGE_TOKEN_AUTH]: 'token-velho' });
     log = new FakeLog();
     const clock = new FakeClock(Date.UTC(2020, 4, 19, 20, 30, 5, 480), -180);
-    sut = new HomeProvider(new SoapClient(http, { URL_API: 'http://service.test/mobile.asmx' }, store), store, clock, log);
+    sut = new HomeProvider(new SoapClient(http, { URL_API: 'http://service.test/mobile.asmx' }), store, clock, log);
   });
 
   const success = async (result: string): Promise<Extract<HomeInfoOutcome, { kind: 'sucesso' }>> => {

@@ -5,9 +5,12 @@ import { STORAGE_LAST_SERVER_CONNECTION } from '../../constants/storage-keys';
 import type { Clock } from '../../platform/clock/index';
 import type { Log } from '../../platform/log/index';
 import type { KeyValueStore } from '../../platform/storage/index';
-import { INVALID_REPLY_ALT, InvalidReplyError, isCredentialFailure, readReply, refreshToken, responseElement, RESULT_CODES } from '../../soap/reply';
+import { serviceReply, type ReplyReader } from '../../soap/gateway';
+import { INVALID_REPLY_ALT, InvalidReplyError, isCredentialFailure, readReply, refreshToken, RESULT_CODES } from '../../soap/reply';
 import type { SoapClient } from '../../soap/soap-client';
 import { child, childElements, path, ReplyReadError, text, tolerantText, XmlReadError, type XmlElementNode, type XmlNode } from '../../soap/xml-reader';
+import type { AppSession, TokenSession } from '../session/session';
+import { StoredSession } from '../session/stored-session';
 
 export const OBTER_LISTAS_MOBILE = 'ObterListasMobile';
 export const ALTERAR_ENDERECO_PUSH = 'AlterarEnderecoPush';
@@ -69,7 +72,7 @@ export interface InfoDevice {
 }
 
 /** The part of the SOAP client the provider uses. */
-export type SoapCaller = Pick<SoapClient, 'call'>;
+export type SoapCaller = Pick<SoapClient, 'call' | 'request'>;
 
 /** Whether a failure of `goHomeInfo` came from reading the reply rather than from the request. */
 export function isReplyReadFailure(error: unknown): boolean {
@@ -138,20 +141,54 @@ async function storeConnectionTime(store: KeyValueStore, clock: Clock): Promise<
  * read. Rejects with `InvalidReplyError` for a reply without elements, and with a read error
  * when the path to the code (or, on success, the result element) is missing.
  */
-export async function readHomeInfoReply(replyText: string, store: KeyValueStore, clock: Clock): Promise<HomeInfoOutcome> {
-  const root: XmlNode[] = readReply(replyText, INVALID_REPLY_ALT);
-  const lastServerConnection = await storeConnectionTime(store, clock);
-  await refreshToken(root, store);
-  const response = responseElement(root, OBTER_LISTAS_MOBILE);
-  const resultado = path(response, 'resultadoExecucao');
-  const codigo = text(child(resultado, 'Codigo'));
-  if (codigo === RESULT_CODES.SUCESSO) {
-    const result = path(response, `${OBTER_LISTAS_MOBILE}Result`);
-    return { kind: HOME_INFO.SUCESSO, codigo: RESULT_CODES.SUCESSO, lastServerConnection, ...readHomeInfoResult(result) };
-  }
-  if (isCredentialFailure(codigo)) return { kind: HOME_INFO.CREDENCIAL, codigo, lastServerConnection };
-  return { kind: HOME_INFO.OUTRO, codigo, mensagem: tolerantText(resultado, 'Mensagem'), lastServerConnection };
+export async function readHomeInfoReply(
+  replyText: string,
+  store: KeyValueStore,
+  session: TokenSession,
+  clock: Clock,
+): Promise<HomeInfoOutcome> {
+  const reader = homeInfoReader();
+  const root: XmlNode[] = readReply(replyText, reader.invalidReply);
+  reader.connectedAt(await storeConnectionTime(store, clock));
+  await refreshToken(root, session);
+  return reader.read(serviceReply(OBTER_LISTAS_MOBILE, root));
 }
+
+/**
+ * Sends `ObterListasMobile` and reads its reply as `readHomeInfoReply` does. A failed request
+ * rejects with the `HttpError`.
+ */
+export function requestHomeInfo(soap: SoapCaller, store: KeyValueStore, session: TokenSession, clock: Clock): Promise<HomeInfoOutcome> {
+  const reader = homeInfoReader();
+  return soap.request(OBTER_LISTAS_MOBILE, [], {
+    session,
+    reader,
+    onReadable: async () => reader.connectedAt(await storeConnectionTime(store, clock)),
+  });
+}
+
+/** The reading of an `ObterListasMobile` reply, told the connection time stored for it. */
+function homeInfoReader(): ReplyReader<HomeInfoOutcome> & { connectedAt(stamp: string): void } {
+  let lastServerConnection = '';
+  return {
+    invalidReply: INVALID_REPLY_ALT,
+    connectedAt: (stamp) => void (lastServerConnection = stamp),
+    read(reply) {
+      const response = reply.response();
+      const resultado = path(response, 'resultadoExecucao');
+      const codigo = text(child(resultado, 'Codigo'));
+      if (codigo === RESULT_CODES.SUCESSO) {
+        const result = path(response, `${OBTER_LISTAS_MOBILE}Result`);
+        return { kind: HOME_INFO.SUCESSO, codigo: RESULT_CODES.SUCESSO, lastServerConnection, ...readHomeInfoResult(result) };
+      }
+      if (isCredentialFailure(codigo)) return { kind: HOME_INFO.CREDENCIAL, codigo, lastServerConnection };
+      return { kind: HOME_INFO.OUTRO, codigo, mensagem: tolerantText(resultado, 'Mensagem'), lastServerConnection };
+    },
+  };
+}
+
+/** The push address registration reads nothing of its reply but the token. */
+const PUSH_READER: ReplyReader<void> = { invalidReply: INVALID_REPLY_ALT, read: () => undefined };
 
 /** The home information and the push address of the device, both sent with the session token. */
 export class HomeProvider {
@@ -160,6 +197,8 @@ export class HomeProvider {
     private readonly store: KeyValueStore,
     private readonly clock: Clock,
     private readonly log: Log,
+    /** The user's session; by default the one kept in `store`. */
+    private readonly session: AppSession = new StoredSession(store),
   ) {}
 
   /**
@@ -167,8 +206,7 @@ export class HomeProvider {
    * with the `HttpError`; reading failures reject as `readHomeInfoReply` says.
    */
   async goHomeInfo(): Promise<HomeInfoOutcome> {
-    const reply = await this.soap.call(OBTER_LISTAS_MOBILE, [], { token: true });
-    return readHomeInfoReply(reply, this.store, this.clock);
+    return requestHomeInfo(this.soap, this.store, this.session, this.clock);
   }
 
   /**
@@ -184,20 +222,25 @@ export class HomeProvider {
       el('tipoDevicePush', infoDevice.tipoDevice),
       el('devicePush', infoDevice.tokenFcm),
     ];
-    let root: XmlNode[];
+    let readable = false;
+    let stamp: string | undefined;
     try {
-      root = readReply(await this.soap.call(ALTERAR_ENDERECO_PUSH, children, { token: true }), INVALID_REPLY_ALT);
+      await this.soap.request(ALTERAR_ENDERECO_PUSH, children, {
+        session: this.session,
+        reader: PUSH_READER,
+        onReadable: async () => {
+          readable = true;
+          stamp = await storeConnectionTime(this.store, this.clock);
+        },
+        // A reply without the token header keeps the stored token; the code is not read anyway.
+        tolerateNoEnvelope: true,
+      });
     } catch (error) {
+      // Past the connection time, a failure (of the store) is the caller's.
+      if (readable) throw error;
       if (error instanceof InvalidReplyError) return undefined;
       this.log.error('[HOME PROVIDER] ERROR ALTERAR ENDERECO PUSH', error);
       return undefined;
-    }
-    const stamp = await storeConnectionTime(this.store, this.clock);
-    try {
-      await refreshToken(root, this.store);
-    } catch (error) {
-      // A reply without the token header keeps the stored token; the code is not read anyway.
-      if (!(error instanceof ReplyReadError)) throw error;
     }
     return stamp;
   }

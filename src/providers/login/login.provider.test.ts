@@ -12,7 +12,7 @@ import { FakeKeyValueStore } from '../../platform/storage/fake';
 import { INVALID_REPLY } from '../../soap/reply';
 import { SoapClient } from '../../soap/soap-client';
 import { applyListasLogin } from './listas-login';
-import { listasReplyXml, loginReplyXml } from './login.fixtures';
+import { listasReplyXml, loginReplyXml } from '../../../test/support/login.fixtures';
 import { LoginProvider } from './login.provider';
 
 const URL = 'http://service.test/cronvaleservicos/cronvalemobile.asmx';
@@ -25,7 +25,7 @@ describe('LoginProvider', () => {
   beforeEach(() => {
     http = new FakeHttpClient();
     store = new FakeKeyValueStore({ [STORAGE_TOKEN_AUTH]: 'stored-token' });
-    sut = new LoginProvider(new SoapClient(http, { URL_API: URL }, store), store);
+    sut = new LoginProvider(new SoapClient(http, { URL_API: URL }), store);
   });
 
   describe('requests', () => {

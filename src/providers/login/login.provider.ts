@@ -1,10 +1,16 @@
-import { readAccessType, readDadosLogin, ACCESS_TYPE } from '../../classes/session-records';
+import { readAccessType, ACCESS_TYPE } from '../../classes/session-records';
 import { el } from '../../classes/xml-element';
-import { STORAGE_TOKEN_AUTH } from '../../constants/storage-keys';
 import type { KeyValueStore } from '../../platform/storage/index';
+import type { ItensParametrizaveis } from '../../classes/itens-parametrizaveis';
+import { INCONSISTENCIA_ATRIBUTOS, INCONSISTENCIA_MOTIVOS, isCredentialFailure } from '../../constants/result-codes';
+import type { ReplyReader } from '../../soap/gateway';
 import { INVALID_REPLY, INVALID_REPLY_ALT, readReply, readResultado, responseElement, RESULT_CODES, type Resultado } from '../../soap/reply';
+import { isReplyReadFailure } from '../home/home.provider';
+import { applyListasLogin, type ListasLoginOutcome } from './listas-login';
 import type { SoapClient } from '../../soap/soap-client';
-import { child, ReplyReadError, text } from '../../soap/xml-reader';
+import type { AppSession } from '../session/session';
+import { StoredSession } from '../session/stored-session';
+import { child, ReplyReadError, text, type XmlElementNode } from '../../soap/xml-reader';
 
 /** The identifier as typed and the secret already encrypted (or empty). */
 export interface LoginArgs {
@@ -39,13 +45,59 @@ export function readLoginReply(replyText: string, operation: LoginOperation): Lo
   const response = responseElement(readReply(replyText, LOGIN_INVALID_REPLY[operation]), operation);
   return {
     resultado: readResultado(child(response, 'resultadoExecucao')),
-    token: () => {
-      const token = text(child(response, `${operation}Result`));
-      // A success without a usable token is no login at all.
-      if (token.trim() === '') throw new ReplyReadError(`${operation}Result holds no token`);
-      return token;
+    token: () => loginToken(response, operation),
+  };
+}
+
+export const LOGIN = {
+  SUCESSO: 'sucesso',
+  SENHA_INVALIDA: 'senha-invalida',
+  CREDENCIAL: 'credencial',
+  REGRA_NEGOCIO: 'regra-negocio',
+  OUTRO: 'outro',
+  /** The reply could not be read; `error` says why. Nothing was stored. */
+  ILEGIVEL: 'ilegivel',
+} as const;
+
+/** What a login came to. */
+export type LoginOutcome =
+  | { kind: typeof LOGIN.SUCESSO; token: string }
+  | { kind: typeof LOGIN.SENHA_INVALIDA; codigo: string }
+  | { kind: typeof LOGIN.CREDENCIAL; codigo: string }
+  /** `semCodigo`: an employee without a consultation code yet (read for the employee login only). */
+  | { kind: typeof LOGIN.REGRA_NEGOCIO; codigo: string; semCodigo: boolean }
+  /** `mensagem`: the service's message, read for the manager login only ('' for an employee's). */
+  | { kind: typeof LOGIN.OUTRO; codigo: string; mensagem: string }
+  | { kind: typeof LOGIN.ILEGIVEL; error: unknown };
+
+/** Whether the first inconsistency says the employee has no consultation code yet. */
+function semCodigo(inconsistencias: { Atributo: string; Motivo: string }[]): boolean {
+  const first = inconsistencias[0];
+  return first !== undefined && first.Atributo === INCONSISTENCIA_ATRIBUTOS.SENHA && first.Motivo === INCONSISTENCIA_MOTIVOS.ATRIBUTO_NULO;
+}
+
+/** The reading of a login reply; each field is read only where the outcome needs it. */
+export function loginReader(operation: LoginOperation): ReplyReader<LoginOutcome> {
+  const funcionario = operation === LOGIN_OPERATIONS.FUNCIONARIO;
+  return {
+    invalidReply: LOGIN_INVALID_REPLY[operation],
+    read(reply) {
+      const resultado = readResultado(child(reply.response(), 'resultadoExecucao'));
+      const codigo = resultado.Codigo;
+      if (codigo === RESULT_CODES.SUCESSO) return { kind: LOGIN.SUCESSO, token: loginToken(reply.response(), operation) };
+      if (codigo === RESULT_CODES.SENHA_INVALIDA) return { kind: LOGIN.SENHA_INVALIDA, codigo };
+      if (isCredentialFailure(codigo)) return { kind: LOGIN.CREDENCIAL, codigo };
+      if (codigo === RESULT_CODES.REGRA_NEGOCIO) return { kind: LOGIN.REGRA_NEGOCIO, codigo, semCodigo: funcionario && semCodigo(resultado.Inconsistencias) };
+      return { kind: LOGIN.OUTRO, codigo, mensagem: funcionario ? '' : resultado.Mensagem };
     },
   };
+}
+
+function loginToken(response: XmlElementNode, operation: LoginOperation): string {
+  const token = text(child(response, `${operation}Result`));
+  // A success without a usable token is no login at all.
+  if (token.trim() === '') throw new ReplyReadError(`${operation}Result holds no token`);
+  return token;
 }
 
 /**
@@ -56,21 +108,47 @@ export class LoginProvider {
   constructor(
     private readonly soap: SoapClient,
     private readonly store: KeyValueStore,
+    /** The user's session; by default the one kept in `store`. */
+    private readonly session: AppSession = new StoredSession(store),
   ) {}
 
   /** Employee login; completes with the reply text or fails with the transport's error. */
   goLoginFuncionario({ usuario, senha }: LoginArgs): Promise<string> {
-    return this.soap.call(LOGIN_OPERATIONS.FUNCIONARIO, [el('matricula', usuario), el('codigo', senha)], { token: false });
+    return this.soap.call(LOGIN_OPERATIONS.FUNCIONARIO, [el('matricula', usuario), el('codigo', senha)]);
   }
 
   /** Manager login; completes with the reply text or fails with the transport's error. */
   goLoginUsuario({ usuario, senha }: LoginArgs): Promise<string> {
-    return this.soap.call(LOGIN_OPERATIONS.USUARIO, [el('usuario', usuario), el('senha', senha)], { token: false });
+    return this.soap.call(LOGIN_OPERATIONS.USUARIO, [el('usuario', usuario), el('senha', senha)]);
+  }
+
+  /**
+   * Logs in with the identifier as typed and the secret already encrypted. A failed request
+   * rejects with the transport's error; every reply completes with an outcome. Stores nothing.
+   */
+  async login(operation: LoginOperation, args: LoginArgs): Promise<LoginOutcome> {
+    const children = operation === LOGIN_OPERATIONS.FUNCIONARIO
+      ? [el('matricula', args.usuario), el('codigo', args.senha)]
+      : [el('usuario', args.usuario), el('senha', args.senha)];
+    try {
+      return await this.soap.request(operation, children, { reader: loginReader(operation) });
+    } catch (error) {
+      if (isReplyReadFailure(error)) return { kind: LOGIN.ILEGIVEL, error };
+      throw error;
+    }
+  }
+
+  /**
+   * Puts the service's login words into `itens`, in place, as `applyListasLogin` says. Rejects
+   * when the request fails or the reply cannot be read.
+   */
+  async listasLogin(itens: ItensParametrizaveis): Promise<ListasLoginOutcome> {
+    return applyListasLogin(itens, await this.getListasLogin());
   }
 
   /** The customisable login words and login options of the service, as reply text. */
   getListasLogin(): Promise<string> {
-    return this.soap.call('ObterListasLogin', [], { token: false });
+    return this.soap.call('ObterListasLogin', []);
   }
 
   /**
@@ -80,7 +158,7 @@ export class LoginProvider {
    */
   async getNovoToken(): Promise<boolean> {
     try {
-      const login = await readDadosLogin(this.store);
+      const login = await this.session.loginData();
       if (!login) return false;
       const tipo = await readAccessType(this.store);
       const operation = tipo === ACCESS_TYPE.FUNCIONARIO ? LOGIN_OPERATIONS.FUNCIONARIO : LOGIN_OPERATIONS.USUARIO;
@@ -88,7 +166,7 @@ export class LoginProvider {
       const replyText = operation === LOGIN_OPERATIONS.FUNCIONARIO ? await this.goLoginFuncionario(args) : await this.goLoginUsuario(args);
       const reply = readLoginReply(replyText, operation);
       if (reply.resultado.Codigo !== RESULT_CODES.SUCESSO) return false;
-      await this.store.set(STORAGE_TOKEN_AUTH, reply.token());
+      await this.session.renew(reply.token());
       return true;
     } catch {
       return false;

@@ -3,11 +3,12 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Ponto, PontoSalvo } from '../../classes/ponto';
 import { STORAGE_FOTO_OBRIGATORIA, STORAGE_LAST_SERVER_CONNECTION, STORAGE_TOKEN_AUTH } from '../../constants/storage-keys';
 import { FakeClock } from '../../platform/clock/fake';
-import { buildPunch, JPEG, SERVICE_START, startTestService, type PunchHarness, type TestService } from '../../pages/marcar-ponto/marcar-ponto.harness';
+import { buildPunch, JPEG, SERVICE_START, startTestService, type PunchHarness, type TestService } from '../../../test/support/marcar-ponto.harness';
 import { childElements, parseXml, path, type XmlElementNode } from '../../soap/xml-reader';
 import type { HttpClient, HttpRequest } from '../../platform/http/index';
 import { SoapClient } from '../../soap/soap-client';
 import { MarcarPontoProvider, readServerInstant } from './marcar-ponto.provider';
+import { RunSession } from '../session/run-session';
 
 /** The stand-in's replies, rewritten as another SOAP stack writes the same values. */
 class RewritingHttpClient implements HttpClient {
@@ -195,7 +196,7 @@ describe('MarcarPontoProvider against the stand-in service', () => {
 
   describe('replies written by a .NET service', () => {
     const rewritten = (rewrite: (reply: string) => string): MarcarPontoProvider =>
-      new MarcarPontoProvider(new SoapClient(new RewritingHttpClient(h.http, rewrite), { URL_API: svc.service.serviceUrl }, h.store), h.store, h.clock, h.log);
+      new MarcarPontoProvider(new SoapClient(new RewritingHttpClient(h.http, rewrite), { URL_API: svc.service.serviceUrl }), h.store, h.clock, h.log);
     const XSI = 'xmlns:xsi="http://www.w3.org/2001/XMLSchema-instance"';
 
     it.each([
@@ -217,9 +218,9 @@ describe('MarcarPontoProvider against the stand-in service', () => {
       expect(await sut.getHoraServidor()).toMatch(/^2020-05-20T02:10:00/);
       expect((await sut.sendPonto(livePonto()))?.codigo).toBe('Sucesso');
       expect(await sut.saveDataSync(storedPonto({ momento: '2020-05-20 15:40:00' }))).toBe('Sucesso');
-      const session = { token: token! };
+      const session = new RunSession(token!);
       expect(await sut.saveDataSync(storedPonto({ momento: '2020-05-20 15:41:00' }), session)).toBe('Sucesso');
-      expect([await h.store.get(STORAGE_TOKEN_AUTH), session.token]).toEqual([token, token]);
+      expect([await h.store.get(STORAGE_TOKEN_AUTH), await session.token()]).toEqual([token, token]);
       const sent = h.http.requests.filter((r) => r.operation === 'ObterListasMarcacaoMobile' || r.operation === 'TratarEventoMobile');
       expect(sent.map((r) => r.body.includes(`<Token>${token}</Token>`))).toEqual([true, true, true, true]);
     });
@@ -240,10 +241,10 @@ describe('MarcarPontoProvider against the stand-in service', () => {
     it('sends a run token and keeps the renewed one to the run, not in the store', async () => {
       const stored = (await h.store.get(STORAGE_TOKEN_AUTH))!;
       await h.store.remove(STORAGE_TOKEN_AUTH);
-      const session = { token: stored };
+      const session = new RunSession(stored);
       expect(await h.provider.saveDataSync(storedPonto(), session)).toBe('Sucesso');
       expect(h.http.of('TratarEventoMobile').at(-1)!.body).toContain(`<Token>${stored}</Token>`);
-      expect(session.token).not.toBe(stored);
+      expect(await session.token()).not.toBe(stored);
       expect(h.store.values.has(STORAGE_TOKEN_AUTH)).toBe(false);
     });
   });

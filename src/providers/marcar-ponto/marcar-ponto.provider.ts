@@ -1,13 +1,18 @@
 import { parseDateTime, toDisplayForm, toOffsetForm } from '../../classes/dates';
 import type { PontoEnvio } from '../../classes/ponto';
 import { el, XmlElement } from '../../classes/xml-element';
-import { STORAGE_FOTO_OBRIGATORIA, STORAGE_LAST_SERVER_CONNECTION, STORAGE_TOKEN_AUTH } from '../../constants/storage-keys';
+import { STORAGE_FOTO_OBRIGATORIA, STORAGE_LAST_SERVER_CONNECTION } from '../../constants/storage-keys';
 import type { Clock } from '../../platform/clock';
 import type { Log } from '../../platform/log';
 import type { KeyValueStore } from '../../platform/storage';
-import { INVALID_REPLY, INVALID_REPLY_ALT, readReply, refreshToken, RESULT_CODES } from '../../soap/reply';
+import type { ReplyReader } from '../../soap/gateway';
+import { INVALID_REPLY, INVALID_REPLY_ALT, InvalidReplyError, RESULT_CODES } from '../../soap/reply';
 import type { SoapClient } from '../../soap/soap-client';
 import { path, text, tolerantText } from '../../soap/xml-reader';
+import type { AppSession, TokenSession } from '../session/session';
+
+export type { TokenSession } from '../session/session';
+import { StoredSession } from '../session/stored-session';
 
 export const OPERATION_HORA_SERVIDOR = 'ObterListasMarcacaoMobile';
 export const OPERATION_EVENTO = 'TratarEventoMobile';
@@ -27,12 +32,10 @@ export interface PontoResposta {
 }
 
 /**
- * The session token of one run that must not use, nor replace, the stored one: the run
- * starts with `token` and each reply's renewed token replaces it for the next request.
+ * A failed server-time reading, whether the request or the reply failed: the reading words
+ * every failure as its invalid reply, and logs the cause itself.
  */
-export interface TokenSession {
-  token: string;
-}
+export class HoraServidorError extends InvalidReplyError {}
 
 /** A failure of the synchronisation reading, carrying the text of its cause. */
 export class SyncReadingError extends Error {
@@ -109,30 +112,46 @@ export function eventoMobile(ponto: PontoComOffset, fotoSetting: string | undefi
   });
 }
 
-/** A key-value view of one run's own token, so the usual token refresh can renew it. */
-class SessionTokenStore implements KeyValueStore {
-  constructor(private readonly session: TokenSession) {}
-  async get(key: string): Promise<string | undefined> {
-    return key === STORAGE_TOKEN_AUTH ? this.session.token : undefined;
-  }
-  async set(key: string, value: string): Promise<void> {
-    if (key === STORAGE_TOKEN_AUTH) this.session.token = value;
-  }
-  async remove(): Promise<void> {}
-}
+/** The server time of an `ObterListasMarcacaoMobile` reply, as its text. */
+export const HORA_SERVIDOR_READER: ReplyReader<string> = {
+  invalidReply: INVALID_REPLY,
+  read: (reply) => text(path(reply.response(), `${OPERATION_HORA_SERVIDOR}Result`, 'DataHoraUTCServidor')),
+};
+
+/** The result code of a `TratarEventoMobile` reply: what the sending of a stored punch needs. */
+export const CODIGO_EVENTO_READER: ReplyReader<string> = {
+  invalidReply: INVALID_REPLY_ALT,
+  read: (reply) => text(path(reply.response(), 'resultadoExecucao', 'Codigo')),
+};
+
+/** The punch result, code and message of a `TratarEventoMobile` reply to a live punch. */
+export const PONTO_READER: ReplyReader<{ resultado: string; codigo: string; mensagem: string }> = {
+  invalidReply: INVALID_REPLY_ALT,
+  read(reply) {
+    const response = reply.response();
+    const resultado = text(path(response, `${OPERATION_EVENTO}Result`));
+    const codigo = text(path(response, 'resultadoExecucao', 'Codigo'));
+    // A .NET service writes a null message as an xsi:nil element, an empty one as
+    // <Message />, and may leave it out: each is an empty message, not an unreadable reply.
+    const mensagem = tolerantText(path(response, 'resultadoExecucao', 'Value'), 'Message');
+    return { resultado, codigo, mensagem };
+  },
+};
 
 /** The two service operations a punch needs, and the three readings of their replies. */
 export class MarcarPontoProvider {
   constructor(
-    private readonly soap: Pick<SoapClient, 'call'>,
+    private readonly soap: Pick<SoapClient, 'call' | 'request'>,
     private readonly store: KeyValueStore,
     private readonly clock: Clock,
     private readonly log: Log,
+    /** The user's session; by default the one kept in `store`. */
+    private readonly session: AppSession = new StoredSession(store),
   ) {}
 
   /** `ObterListasMarcacaoMobile`: completes with the reply text, or fails. */
   getDateServer(): Promise<string> {
-    return this.soap.call(OPERATION_HORA_SERVIDOR, [], { token: true });
+    return this.soap.call(OPERATION_HORA_SERVIDOR, [], { session: this.session });
   }
 
   /**
@@ -140,11 +159,12 @@ export class MarcarPontoProvider {
    * stored punch follows the setting in force when it is sent.
    */
   async saveDados(ponto: PontoComOffset, session?: TokenSession): Promise<string> {
+    return this.soap.call(OPERATION_EVENTO, await this.eventoChildren(ponto), { session: session ?? this.session });
+  }
+
+  private async eventoChildren(ponto: PontoComOffset): Promise<XmlElement[]> {
     const fotoSetting = await this.store.get(STORAGE_FOTO_OBRIGATORIA);
-    return this.soap.call(OPERATION_EVENTO, [eventoMobile(ponto, fotoSetting, this.clock)], {
-      token: true,
-      tokenOverride: session?.token,
-    });
+    return [eventoMobile(ponto, fotoSetting, this.clock)];
   }
 
   /**
@@ -154,9 +174,7 @@ export class MarcarPontoProvider {
    */
   async saveDataSync(ponto: PontoComOffset, session?: TokenSession): Promise<string> {
     try {
-      const root = readReply(await this.saveDados(ponto, session), INVALID_REPLY_ALT);
-      await refreshToken(root, session ? new SessionTokenStore(session) : this.store);
-      return text(path(root, 'soap:Envelope', 'soap:Body', `${OPERATION_EVENTO}Response`, 'resultadoExecucao', 'Codigo'));
+      return await this.soap.request(OPERATION_EVENTO, await this.eventoChildren(ponto), { session: session ?? this.session, reader: CODIGO_EVENTO_READER });
     } catch (err) {
       this.log.error(LOG_SAVE_DATA_SYNC, err);
       throw new SyncReadingError(err instanceof Error ? err.message : String(err), { cause: err });
@@ -169,15 +187,14 @@ export class MarcarPontoProvider {
    */
   async getHoraServidor(): Promise<string> {
     try {
-      const root = readReply(await this.getDateServer(), INVALID_REPLY);
-      await this.markServerConnection();
-      await refreshToken(root, this.store);
-      return text(
-        path(root, 'soap:Envelope', 'soap:Body', `${OPERATION_HORA_SERVIDOR}Response`, `${OPERATION_HORA_SERVIDOR}Result`, 'DataHoraUTCServidor'),
-      );
+      return await this.soap.request(OPERATION_HORA_SERVIDOR, [], {
+        session: this.session,
+        reader: HORA_SERVIDOR_READER,
+        onReadable: () => this.markServerConnection(),
+      });
     } catch (err) {
       this.log.error(LOG_GET_DATE_SERVER, err);
-      throw new Error(INVALID_REPLY, { cause: err });
+      throw new HoraServidorError(INVALID_REPLY, { cause: err });
     }
   }
 
@@ -188,16 +205,11 @@ export class MarcarPontoProvider {
   async sendPonto(ponto: PontoEnvio): Promise<PontoResposta | undefined> {
     const momento = ponto.momento;
     try {
-      const root = readReply(await this.saveDados(ponto), INVALID_REPLY_ALT);
-      await this.markServerConnection();
-      await refreshToken(root, this.store);
-      const response = (...names: string[]): string =>
-        text(path(root, 'soap:Envelope', 'soap:Body', `${OPERATION_EVENTO}Response`, ...names));
-      const resultado = response(`${OPERATION_EVENTO}Result`);
-      const codigo = response('resultadoExecucao', 'Codigo');
-      // A .NET service writes a null message as an xsi:nil element, an empty one as
-      // <Message />, and may leave it out: each is an empty message, not an unreadable reply.
-      const mensagem = tolerantText(path(root, 'soap:Envelope', 'soap:Body', `${OPERATION_EVENTO}Response`, 'resultadoExecucao', 'Value'), 'Message');
+      const { resultado, codigo, mensagem } = await this.soap.request(OPERATION_EVENTO, await this.eventoChildren(ponto), {
+        session: this.session,
+        reader: PONTO_READER,
+        onReadable: () => this.markServerConnection(),
+      });
       return {
         codigo,
         mensagem,

@@ -3,9 +3,12 @@ import { el } from '../../classes/xml-element';
 import { STORAGE_LAST_SERVER_CONNECTION } from '../../constants/storage-keys';
 import type { Clock } from '../../platform/clock/index';
 import type { KeyValueStore } from '../../platform/storage/index';
-import { INVALID_REPLY_ALT, isCredentialFailure, readReply, refreshToken, responseElement, RESULT_CODES } from '../../soap/reply';
+import type { ReplyReader } from '../../soap/gateway';
+import { INVALID_REPLY_ALT, isCredentialFailure, RESULT_CODES } from '../../soap/reply';
 import { child, path, text, tolerantText } from '../../soap/xml-reader';
 import type { SoapCaller } from '../home/home.provider';
+import type { AppSession } from '../session/session';
+import { StoredSession } from '../session/stored-session';
 
 /** Whose secret changes: an employee's consultation code or a manager's password. */
 export const RESET_MODE = { FUNCIONARIO: 'funcionario', GESTOR: 'gestor' } as const;
@@ -40,6 +43,8 @@ export class ResetPasswordProvider {
     private readonly soap: SoapCaller,
     private readonly store: KeyValueStore,
     private readonly clock: Clock,
+    /** The user's session; by default the one kept in `store`. */
+    private readonly session: AppSession = new StoredSession(store),
   ) {}
 
   /**
@@ -51,11 +56,19 @@ export class ResetPasswordProvider {
   async alterarSenha(mode: ResetMode, senhaAtualCripto: string, senhaNovaCripto: string): Promise<AlterarSenhaOutcome> {
     const op = RESET_OPERATIONS[mode];
     const children = [el(op.atual, senhaAtualCripto), el(op.novo, senhaNovaCripto)];
-    const reply = await this.soap.call(op.operation, children, { token: true });
-    const root = readReply(reply, INVALID_REPLY_ALT);
-    await this.store.set(STORAGE_LAST_SERVER_CONNECTION, toOffsetForm(this.clock.now(), this.clock));
-    await refreshToken(root, this.store);
-    const resultado = path(responseElement(root, op.operation), 'resultadoExecucao');
+    return this.soap.request(op.operation, children, {
+      session: this.session,
+      reader: ALTERAR_SENHA_READER,
+      onReadable: () => this.store.set(STORAGE_LAST_SERVER_CONNECTION, toOffsetForm(this.clock.now(), this.clock)),
+    });
+  }
+}
+
+/** The reading of an `AlterarSenha…` reply, of either mode. */
+export const ALTERAR_SENHA_READER: ReplyReader<AlterarSenhaOutcome> = {
+  invalidReply: INVALID_REPLY_ALT,
+  read(reply) {
+    const resultado = path(reply.response(), 'resultadoExecucao');
     const codigo = text(child(resultado, 'Codigo'));
     if (codigo === RESULT_CODES.SUCESSO) return { kind: ALTERAR_SENHA.SUCESSO, codigo };
     if (isCredentialFailure(codigo)) return { kind: ALTERAR_SENHA.CREDENCIAL, codigo };
@@ -66,5 +79,5 @@ export class ResetPasswordProvider {
       mensagem: tolerantText(resultado, 'Mensagem'),
       inconsistencia: first ? { atributo: tolerantText(first, 'Atributo'), motivo: tolerantText(first, 'Motivo') } : undefined,
     };
-  }
-}
+  },
+};

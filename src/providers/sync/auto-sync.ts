@@ -1,22 +1,12 @@
 import { parseDateTime } from '../../classes/dates';
 import type { EventBus } from '../../classes/event-bus';
 import { EVENT_SET_MENU_BADGE } from '../../constants/events';
-import { STORAGE_TOKEN_AUTH } from '../../constants/storage-keys';
 import type { Clock } from '../../platform/clock';
 import type { Log } from '../../platform/log';
-import type { KeyValueStore } from '../../platform/storage';
 import { momentoEnvio } from '../marcar-ponto/marcar-ponto.provider';
 import type { PontoGuardado } from '../marcar-ponto/marcar-ponto-db.provider';
+import type { AppSession } from '../session/session';
 import type { SyncProvider } from './sync.provider';
-
-/**
- * Whether a session is open: the one place the automatic sending reads the session token
- * (it only reads it; the session's owner sets and clears it).
- */
-export async function hasSessionToken(store: Pick<KeyValueStore, 'get'>): Promise<boolean> {
-  const token = await store.get(STORAGE_TOKEN_AUTH);
-  return typeof token === 'string' && token !== '';
-}
 
 /** The punches waiting on the device, as home shows them. */
 export interface PontosPendentes {
@@ -39,7 +29,8 @@ export type AutoSyncOutcome = (typeof AUTO_SYNC)[keyof typeof AUTO_SYNC];
 export interface AutoSyncDeps {
   sync: Pick<SyncProvider, 'startSync' | 'getListaPontosOffline'>;
   connect: { isOnlineVerify(): boolean; isChangeNetwork(listener: (connected: boolean) => void): () => void };
-  store: Pick<KeyValueStore, 'get'>;
+  /** The user's session, read through its owner: no run starts without a token. */
+  session: Pick<AppSession, 'isLoggedIn'>;
   events: EventBus;
   clock: Clock;
   log: Log;
@@ -72,9 +63,9 @@ export class AutoSync {
 
   /** One silent run when there is a session, a connection and something to send. */
   async run(): Promise<AutoSyncOutcome> {
-    const { sync, connect, store, events, log } = this.deps;
+    const { sync, connect, session, events, log } = this.deps;
     try {
-      if (!(await hasSessionToken(store))) return AUTO_SYNC.NO_SESSION;
+      if (!(await session.isLoggedIn())) return AUTO_SYNC.NO_SESSION;
       if (!connect.isOnlineVerify()) return AUTO_SYNC.OFFLINE;
       const waiting = await sync.getListaPontosOffline();
       if (!waiting || waiting.length === 0) return AUTO_SYNC.NOTHING;

@@ -9,8 +9,9 @@ import { FolderMigrationFiles } from '../../platform/files/node';
 import { FakeLog } from '../../platform/log/fake';
 import { NodeSqliteEngine } from '../../platform/sqlite/node';
 import { SQLInitProvider } from '../sql/sql-init.provider';
-import { buildPunch, SERVICE_START, startTestService, type PunchHarness, type TestService } from '../../pages/marcar-ponto/marcar-ponto.harness';
+import { buildPunch, SERVICE_START, startTestService, type PunchHarness, type TestService } from '../../../test/support/marcar-ponto.harness';
 import { SyncFailure, SyncProvider } from './sync.provider';
+import { RunSession } from '../session/run-session';
 
 const MIGRATIONS = resolve(import.meta.dirname, '../../../assets/migrations');
 
@@ -102,7 +103,7 @@ describe('SyncProvider against the stand-in service', () => {
     await h.db.savePonto(ponto(2));
     const token = (await h.store.get(STORAGE_TOKEN_AUTH))!;
     await h.store.remove(STORAGE_TOKEN_AUTH);
-    await expect(h.sync.goSync({ token })).resolves.toBe(true);
+    await expect(h.sync.goSync({ session: new RunSession(token) })).resolves.toBe(true);
     expect(await svc.punches()).toHaveLength(2);
     const sentTokens = h.http.of('TratarEventoMobile').map((r) => /<Token>([^<]*)</.exec(r.body)?.[1]);
     // The second request carries the token the first reply handed back.
@@ -116,7 +117,7 @@ describe('SyncProvider against the stand-in service', () => {
     const reads = vi.spyOn(h.db, 'getPontos');
     const token = (await h.store.get(STORAGE_TOKEN_AUTH))!;
     // The menu entry, the post-punch run and the logout run, all asked for at once.
-    const runs = [h.sync.goSync(), h.sync.goSync(), h.sync.goSync({ token })];
+    const runs = [h.sync.goSync(), h.sync.goSync(), h.sync.goSync({ session: new RunSession(token) })];
     expect(h.sync.busy).toBe(true);
     await expect(Promise.all(runs)).resolves.toEqual([true, true, true]);
     expect(reads).toHaveBeenCalledTimes(1);
@@ -145,7 +146,7 @@ describe('SyncProvider against the stand-in service', () => {
     const first = h.sync.startSync();
     // Logout removes the stored token while the run is under way, and joins it with its own.
     await h.store.remove(STORAGE_TOKEN_AUTH);
-    const joined = h.sync.startSync({ token });
+    const joined = h.sync.startSync({ session: new RunSession(token) });
     expect(joined).toBe(first);
     await expect(joined.result).resolves.toBe(true);
     expect(await svc.punches()).toHaveLength(2);

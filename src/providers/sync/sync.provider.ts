@@ -2,7 +2,8 @@ import type { PontoSalvo } from '../../classes/ponto';
 import type { Log } from '../../platform/log';
 import { RESULT_CODES } from '../../soap/reply';
 import type { MarcarPontoDBProvider } from '../marcar-ponto/marcar-ponto-db.provider';
-import type { MarcarPontoProvider, TokenSession } from '../marcar-ponto/marcar-ponto.provider';
+import type { MarcarPontoProvider } from '../marcar-ponto/marcar-ponto.provider';
+import type { TokenSession } from '../session/session';
 
 /** Why a run failed: the first result code met, or the error of the first failed send. */
 export class SyncFailure extends Error {
@@ -36,10 +37,10 @@ export interface SyncRun {
 
 export interface SyncOptions {
   /**
-   * Send this run's requests with this token instead of the stored one (the logout run,
-   * whose session's token is gone from the store). Renewed tokens then stay with the run.
+   * Send this run's requests in this session instead of the stored one (the logout run,
+   * whose token is gone from the store). Renewed tokens then stay with that session.
    */
-  token?: string;
+  session?: TokenSession;
 }
 
 const LOG_PREFIX = '[SYNC PROVIDER]';
@@ -55,7 +56,7 @@ const ACCEPTED: readonly string[] = [RESULT_CODES.SUCESSO, RESULT_CODES.REGISTRO
  */
 export class SyncProvider {
   private running: SyncRun | undefined;
-  /** The token of the running run, when a caller gave one; read before each request. */
+  /** The session of the running run, when a caller gave one; read before each request. */
   private runningSession: TokenSession | undefined;
 
   constructor(
@@ -85,9 +86,9 @@ export class SyncProvider {
    */
   startSync(options: SyncOptions = {}): SyncRun {
     if (this.running) {
-      // The logout run's token outlives the stored one: the running run carries on with it
+      // The logout run's session outlives the stored one: the running run carries on in it
       // for its remaining punches, so they are not sent without a session.
-      if (options.token !== undefined && this.runningSession === undefined) this.runningSession = { token: options.token };
+      if (options.session !== undefined && this.runningSession === undefined) this.runningSession = options.session;
       return this.running;
     }
     const run = this.newRun(options, () => {
@@ -114,7 +115,7 @@ export class SyncProvider {
       this.log.error(`${LOG_PREFIX} ERROR SYNC`, failure.codigo ?? failure.message);
       if (summary.failures.length === 1) rejectResult(failure);
     };
-    this.runningSession = options.token === undefined ? undefined : { token: options.token };
+    this.runningSession = options.session;
 
     const finished = (async (): Promise<SyncSummary> => {
       const pontos = await this.marcarPontoDb.getPontos();

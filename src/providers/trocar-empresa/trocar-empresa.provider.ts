@@ -1,6 +1,8 @@
 import type { Clock } from '../../platform/clock/index';
 import type { KeyValueStore } from '../../platform/storage/index';
-import { OBTER_LISTAS_MOBILE, readHomeInfoReply, type HomeInfoOutcome, type SoapCaller } from '../home/home.provider';
+import { requestHomeInfo, type HomeInfoOutcome, type SoapCaller } from '../home/home.provider';
+import type { AppSession } from '../session/session';
+import { StoredSession } from '../session/stored-session';
 
 /** The company groups of the user, read from the same mobile lists the home screen uses. */
 export class TrocarEmpresaProvider {
@@ -8,6 +10,8 @@ export class TrocarEmpresaProvider {
     private readonly soap: SoapCaller,
     private readonly store: KeyValueStore,
     private readonly clock: Clock,
+    /** The user's session; by default the one kept in `store`. */
+    private readonly session: AppSession = new StoredSession(store),
   ) {}
 
   /**
@@ -16,7 +20,6 @@ export class TrocarEmpresaProvider {
    * personal-data entries. A failed request rejects with the `HttpError`.
    */
   async getEmpresasInfo(): Promise<HomeInfoOutcome> {
-    const reply = await this.soap.call(OBTER_LISTAS_MOBILE, [], { token: true });
-    return readHomeInfoReply(reply, this.store, this.clock);
+    return requestHomeInfo(this.soap, this.store, this.session, this.clock);
   }
 }

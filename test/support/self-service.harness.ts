@@ -3,25 +3,25 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { startService, type RunningService } from '../../../server/app';
-import { DEMO } from '../../../server/seed';
-import { cryptoPassword } from '../../classes/crypto-password';
-import { EventBus } from '../../classes/event-bus';
-import { writeUsuario } from '../../classes/session-records';
-import { EVENT_SET_USER } from '../../constants/events';
-import { STORAGE_IDIOMA_SELECTED, STORAGE_USER_DADOS_LOGIN, STORAGE_USER_TIPO } from '../../constants/storage-keys';
-import { FakeClock } from '../../platform/clock/fake';
-import type { HttpClient, HttpRequest } from '../../platform/http/index';
-import { FetchHttpClient } from '../../platform/http/web';
-import { FakeLog } from '../../platform/log/fake';
-import { FakeNav } from '../../platform/nav/fake';
-import { FakeKeyValueStore } from '../../platform/storage/fake';
-import { FakeTranslate } from '../../platform/translate/fake';
-import { FakeUi } from '../../platform/ui/fake';
-import { HOME_INFO, HomeProvider } from '../../providers/home/home.provider';
-import { LoginProvider } from '../../providers/login/login.provider';
-import { SoapClient } from '../../soap/soap-client';
-import { toUsuario } from '../home/home.page';
+import { startService, type RunningService } from '../../server/app';
+import { DEMO } from '../../server/seed';
+import { cryptoPassword } from '../../src/classes/crypto-password';
+import { EventBus } from '../../src/classes/event-bus';
+import { writeUsuario } from '../../src/classes/session-records';
+import { EVENT_SET_USER } from '../../src/constants/events';
+import { STORAGE_IDIOMA_SELECTED, STORAGE_USER_DADOS_LOGIN, STORAGE_USER_TIPO } from '../../src/constants/storage-keys';
+import { FakeClock } from '../../src/platform/clock/fake';
+import type { HttpClient, HttpRequest } from '../../src/platform/http/index';
+import { FetchHttpClient } from '../../src/platform/http/web';
+import { FakeLog } from '../../src/platform/log/fake';
+import { FakeNav } from '../../src/platform/nav/fake';
+import { FakeKeyValueStore } from '../../src/platform/storage/fake';
+import { FakeTranslate } from '../../src/platform/translate/fake';
+import { FakeUi } from '../../src/platform/ui/fake';
+import { HOME_INFO, HomeProvider } from '../../src/providers/home/home.provider';
+import { LoginProvider } from '../../src/providers/login/login.provider';
+import { SoapClient } from '../../src/soap/soap-client';
+import { toUsuario } from '../../src/pages/home/home.page';
 
 /** The stand-in service with its test controls, in a data folder of its own. */
 export class StandInService {
@@ -104,7 +104,7 @@ export async function buildEnv(serviceUrl: string, seed: Record<string, string> 
   const translate = new FakeTranslate();
   await translate.use(seed[STORAGE_IDIOMA_SELECTED] ?? 'pt-br');
   const http = new RecordingHttp();
-  const soap = new SoapClient(http, { URL_API: serviceUrl }, store);
+  const soap = new SoapClient(http, { URL_API: serviceUrl });
   return {
     http,
     store,

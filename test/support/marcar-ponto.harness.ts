@@ -3,14 +3,14 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { startService, type RunningService, type ServiceOptions } from '../../../server/app';
-import { DEMO } from '../../../server/seed';
-import { cryptoPassword } from '../../classes/crypto-password';
-import { EventBus } from '../../classes/event-bus';
-import { readDadosLogin, type Usuario } from '../../classes/session-records';
-import { el } from '../../classes/xml-element';
-import { ConnectVerify } from '../../constants/connect-verify';
-import { EVENT_SET_MENU_BADGE } from '../../constants/events';
+import { startService, type RunningService, type ServiceOptions } from '../../server/app';
+import { DEMO } from '../../server/seed';
+import { cryptoPassword } from '../../src/classes/crypto-password';
+import { EventBus } from '../../src/classes/event-bus';
+import { readDadosLogin, type Usuario } from '../../src/classes/session-records';
+import { el } from '../../src/classes/xml-element';
+import { ConnectVerify } from '../../src/constants/connect-verify';
+import { EVENT_SET_MENU_BADGE } from '../../src/constants/events';
 import {
   STORAGE_DEVICE_ROOTED,
   STORAGE_DEVICE_UUID,
@@ -20,35 +20,36 @@ import {
   STORAGE_USER,
   STORAGE_USER_DADOS_LOGIN,
   STORAGE_USER_TIPO,
-} from '../../constants/storage-keys';
-import { TimeoutInterceptor } from '../../interceptors/timeout.interceptor';
-import { FakeCamera } from '../../platform/camera/fake';
-import { FakeClock } from '../../platform/clock/fake';
-import { SystemClock } from '../../platform/clock/web';
-import { FakeDeviceInfo } from '../../platform/device/fake';
-import type { DevicePlatform } from '../../platform/device/index';
-import { FolderMigrationFiles } from '../../platform/files/node';
-import { fakeFix, FakeGeolocation } from '../../platform/geolocation/fake';
-import type { HttpClient, HttpRequest } from '../../platform/http/index';
-import { FetchHttpClient } from '../../platform/http/web';
-import { FakeLog } from '../../platform/log/fake';
-import { FakeNav } from '../../platform/nav/fake';
-import { FakeNetworkStatus } from '../../platform/network/fake';
-import { NodeSqliteEngine } from '../../platform/sqlite/node';
-import { FakeKeyValueStore } from '../../platform/storage/fake';
-import { FakeTranslate } from '../../platform/translate/fake';
-import { FakeUi } from '../../platform/ui/fake';
-import type { TokenRenewer } from '../../providers/global/session-renewal';
-import { MarcarPontoDBProvider } from '../../providers/marcar-ponto/marcar-ponto-db.provider';
-import { MarcarPontoProvider } from '../../providers/marcar-ponto/marcar-ponto.provider';
-import { SQLInitProvider } from '../../providers/sql/sql-init.provider';
-import { SyncProvider } from '../../providers/sync/sync.provider';
-import { readReply, readResultado, responseElement, INVALID_REPLY_ALT } from '../../soap/reply';
-import { SoapClient } from '../../soap/soap-client';
-import { child, text } from '../../soap/xml-reader';
-import { MarcarPontoPage, type MarcarPontoPageDeps, type PunchChecks } from './marcar-ponto.page';
+} from '../../src/constants/storage-keys';
+import { TimeoutInterceptor } from '../../src/interceptors/timeout.interceptor';
+import { FakeCamera } from '../../src/platform/camera/fake';
+import { FakeClock } from '../../src/platform/clock/fake';
+import { SystemClock } from '../../src/platform/clock/web';
+import { FakeDeviceInfo } from '../../src/platform/device/fake';
+import type { DevicePlatform } from '../../src/platform/device/index';
+import { FolderMigrationFiles } from '../../src/platform/files/node';
+import { fakeFix, FakeGeolocation } from '../../src/platform/geolocation/fake';
+import type { HttpClient, HttpRequest } from '../../src/platform/http/index';
+import { FetchHttpClient } from '../../src/platform/http/web';
+import { FakeLog } from '../../src/platform/log/fake';
+import { FakeNav } from '../../src/platform/nav/fake';
+import { FakeNetworkStatus } from '../../src/platform/network/fake';
+import { NodeSqliteEngine } from '../../src/platform/sqlite/node';
+import { FakeKeyValueStore } from '../../src/platform/storage/fake';
+import { FakeTranslate } from '../../src/platform/translate/fake';
+import { FakeUi } from '../../src/platform/ui/fake';
+import type { TokenRenewer } from '../../src/providers/global/session-renewal';
+import { MarcarPontoDBProvider } from '../../src/providers/marcar-ponto/marcar-ponto-db.provider';
+import { MarcarPontoProvider } from '../../src/providers/marcar-ponto/marcar-ponto.provider';
+import { SQLInitProvider } from '../../src/providers/sql/sql-init.provider';
+import { SyncProvider } from '../../src/providers/sync/sync.provider';
+import { readReply, readResultado, responseElement, INVALID_REPLY_ALT } from '../../src/soap/reply';
+import { SoapClient } from '../../src/soap/soap-client';
+import { child, text } from '../../src/soap/xml-reader';
+import { MarcarPontoPage, type MarcarPontoPageDeps, type PunchChecks } from '../../src/pages/marcar-ponto/marcar-ponto.page';
+import { StoredSession } from '../../src/providers/session/stored-session';
 
-const MIGRATIONS = resolve(import.meta.dirname, '../../../assets/migrations');
+const MIGRATIONS = resolve(import.meta.dirname, '../../assets/migrations');
 
 /** A tiny JPEG the service accepts as a photo. */
 export const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xd9]).toString('base64');
@@ -134,10 +135,10 @@ export class StoredLoginRenewer implements TokenRenewer {
     if (scripted === false) return false;
     const login = await readDadosLogin(this.store);
     if (!login) return false;
-    const reply = await this.soap.call('LoginFuncionario', [el('matricula', login.usuarioDigitado), el('codigo', login.senha)], { token: false });
+    const reply = await this.soap.call('LoginFuncionario', [el('matricula', login.usuarioDigitado), el('codigo', login.senha)]);
     const response = responseElement(readReply(reply, INVALID_REPLY_ALT), 'LoginFuncionario');
     if (readResultado(child(response, 'resultadoExecucao')).Codigo !== 'Sucesso') return false;
-    await this.store.set(STORAGE_TOKEN_AUTH, text(child(response, 'LoginFuncionarioResult')));
+    await new StoredSession(this.store).renew(text(child(response, 'LoginFuncionarioResult')));
     return true;
   }
 }
@@ -252,7 +253,7 @@ export async function buildPunch(options: PunchHarnessOptions): Promise<PunchHar
   let transport: HttpClient = new FetchHttpClient();
   if (options.timeoutMs !== undefined) transport = new ShortTimeout(transport, options.timeoutMs);
   const http = new RecordingHttpClient(new TimeoutInterceptor(transport, new SystemClock()));
-  const soap = new SoapClient(http, { URL_API: options.url }, store);
+  const soap = new SoapClient(http, { URL_API: options.url });
   const renewer = new StoredLoginRenewer(store, soap);
   if (options.login !== false && !options.seed?.[STORAGE_TOKEN_AUTH]) await renewer.getNovoToken();
   renewer.calls = 0;

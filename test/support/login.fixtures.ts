@@ -1,5 +1,5 @@
 // Reply texts of the login operations, written the way the .NET service writes them.
-import { NAMESPACE_URI } from '../../constants/deployment';
+import { NAMESPACE_URI } from '../../src/constants/deployment';
 
 const ENVELOPE_OPEN =
   '<?xml version="1.0" encoding="utf-8"?>' +

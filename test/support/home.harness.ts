@@ -3,29 +3,29 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
-import { EventBus } from '../../classes/event-bus';
-import { EVENT_SET_MENU_DEMAIS_FUNCOES, EVENT_SET_USER } from '../../constants/events';
-import { STORAGE_TOKEN_AUTH } from '../../constants/storage-keys';
-import { FakeClock } from '../../platform/clock/fake';
-import { FakeDeviceInfo } from '../../platform/device/fake';
-import type { DevicePlatform } from '../../platform/device/index';
-import { FolderMigrationFiles } from '../../platform/files/node';
-import { FetchHttpClient } from '../../platform/http/web';
-import { FakeLog } from '../../platform/log/fake';
-import { FakeNav } from '../../platform/nav/fake';
-import { NodeSqliteEngine } from '../../platform/sqlite/node';
-import { FakeKeyValueStore } from '../../platform/storage/fake';
-import { FakeTranslate } from '../../platform/translate/fake';
-import { FakeUi } from '../../platform/ui/fake';
-import type { TokenRenewer } from '../../providers/global/session-renewal';
-import { HomeDBProvider } from '../../providers/home/home-db.provider';
-import { HomeProvider } from '../../providers/home/home.provider';
-import { MarcarPontoDBProvider } from '../../providers/marcar-ponto/marcar-ponto-db.provider';
-import { SQLInitProvider } from '../../providers/sql/sql-init.provider';
-import { SoapClient } from '../../soap/soap-client';
-import { HomePage, type HomePageDeps } from './home.page';
+import { EventBus } from '../../src/classes/event-bus';
+import { EVENT_SET_MENU_DEMAIS_FUNCOES, EVENT_SET_USER } from '../../src/constants/events';
+import { STORAGE_TOKEN_AUTH } from '../../src/constants/storage-keys';
+import { FakeClock } from '../../src/platform/clock/fake';
+import { FakeDeviceInfo } from '../../src/platform/device/fake';
+import type { DevicePlatform } from '../../src/platform/device/index';
+import { FolderMigrationFiles } from '../../src/platform/files/node';
+import { FetchHttpClient } from '../../src/platform/http/web';
+import { FakeLog } from '../../src/platform/log/fake';
+import { FakeNav } from '../../src/platform/nav/fake';
+import { NodeSqliteEngine } from '../../src/platform/sqlite/node';
+import { FakeKeyValueStore } from '../../src/platform/storage/fake';
+import { FakeTranslate } from '../../src/platform/translate/fake';
+import { FakeUi } from '../../src/platform/ui/fake';
+import type { TokenRenewer } from '../../src/providers/global/session-renewal';
+import { HomeDBProvider } from '../../src/providers/home/home-db.provider';
+import { HomeProvider } from '../../src/providers/home/home.provider';
+import { MarcarPontoDBProvider } from '../../src/providers/marcar-ponto/marcar-ponto-db.provider';
+import { SQLInitProvider } from '../../src/providers/sql/sql-init.provider';
+import { SoapClient } from '../../src/soap/soap-client';
+import { HomePage, type HomePageDeps } from '../../src/pages/home/home.page';
 
-const MIGRATIONS = resolve(import.meta.dirname, '../../../assets/migrations');
+const MIGRATIONS = resolve(import.meta.dirname, '../../assets/migrations');
 
 export interface ReceivedRequest {
   operation: string;
@@ -160,7 +160,7 @@ export async function buildHome(options: HarnessOptions): Promise<HomeHarness> {
   await sqlInit.createTablesMigrations();
   const marcarPontoDb = new MarcarPontoDBProvider(sqlInit, log, clock);
   const homeDb = new HomeDBProvider(sqlInit, marcarPontoDb, log);
-  const soap = new SoapClient(new FetchHttpClient(), { URL_API: options.url }, store);
+  const soap = new SoapClient(new FetchHttpClient(), { URL_API: options.url });
   const renewer = options.renewer ? options.renewer(store, soap) : new ScriptedRenewer(store);
   const deps: HomePageDeps = {
     homeProvider: new HomeProvider(soap, store, clock, log),
