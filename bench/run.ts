@@ -1,10 +1,11 @@
 // `npm run bench`: builds the app and the benchmark pages, starts the stand-in service serving both
 // from one origin, runs each benchmark alternately with its baseline (a warm-up, then RUNS of each)
-// in Chromium and prints one line per figure with the medians, the ratio and whether the target holds.
+// in Chromium and prints one line per figure with the medians, the ratio, whether the target holds
+// and what was exercised. A whole run (no --only) also writes the table into README "Performance".
 import { execFileSync, execSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, existsSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, existsSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
+import { cpus, loadavg, tmpdir, totalmem } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
@@ -12,18 +13,24 @@ import { startService } from '../server/app';
 import { DEMO } from '../server/seed';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
-// `--only cold,sync,punch,reader` runs just those groups of figures (punch needs the sync setup).
+// The 5,000-punch synchronisation takes about a minute a run, so the scale figures take fewer runs.
+const SCALE_RUNS = Number(process.env.BENCH_SCALE_RUNS ?? Math.min(RUNS, 3));
+// The service's port (the app is built to call it); a free one when not given.
+const PORT = process.env.BENCH_PORT ? Number(process.env.BENCH_PORT) : undefined;
+// `--only cold,sync,punch,reader,scale,badge` runs just those groups of figures.
 const ONLY = (() => {
   const at = process.argv.indexOf('--only');
   if (at < 0) return undefined;
   const names = (process.argv[at + 1] ?? '').split(',').filter(Boolean);
-  const known = ['cold', 'sync', 'punch', 'reader'];
+  const known = ['cold', 'sync', 'punch', 'reader', 'scale', 'badge'];
   const unknown = names.filter((n) => !known.includes(n));
   if (names.length === 0 || unknown.length > 0) throw new Error(`--only takes some of ${known.join(',')}`);
   return new Set(names);
 })();
 const wanted = (group: string): boolean => ONLY === undefined || ONLY.has(group);
 const SYNC_PUNCHES = 500;
+const SCALE_SIZES = [50, 500, 5000] as const;
+const BADGE_PUNCHES = 10000;
 const ROOT = resolve(import.meta.dirname, '..');
 const OUT = join(ROOT, 'bench', '.out', 'app');
 const PAGES = 'bench/bench/pages';
@@ -32,15 +39,18 @@ const FLAGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-b
 
 interface Figure {
   figure: string;
-  ours: number;
+  /** What was measured: runs, sizes, punches, the baseline's name. */
+  exercised: string;
+  /** Undefined when the figure could not be taken; `notMeasured` says why. */
+  ours?: number;
   baseline?: number;
   unit: string;
-  /** ours / baseline (or ours alone when there is no baseline) must not exceed this. */
-  limit: number;
-  targetText: string;
-  /** The ratio is taken against this instead of the baseline (e.g. the reply's size). */
-  ratioOf?: number;
+  /** `ratio`: ours / baseline must not exceed the limit; `value`: ours itself must not. */
+  target?: { kind: 'ratio' | 'value'; limit: number; text: string };
+  notMeasured?: string;
 }
+
+const ratioTarget = (limit: number) => ({ kind: 'ratio' as const, limit, text: `ratio <= ${limit}` });
 
 function median(values: number[]): number {
   const s = [...values].sort((a, b) => a - b);
@@ -82,7 +92,7 @@ function build(port: number): void {
 /** Polls each frame until `ready()` holds, then notes the time of the next frame (the one after it was painted). */
 const PAINT_PROBE = `(() => {
   const ready = () => {
-    if (location.pathname.endsWith('/shell.html')) {
+    if (location.pathname.endsWith('/shell.html') || location.pathname.endsWith('/floor.html')) {
       return !!document.querySelector('ion-button.hydrated ion-icon.hydrated') && !!document.querySelector('ion-content.hydrated');
     }
     const page = document.querySelector('page-login');
@@ -98,9 +108,13 @@ const PAINT_PROBE = `(() => {
   requestAnimationFrame(check);
 })();`;
 
-/** Functions handed to the page keep their names under tsx, through a helper the page must have. */
+/**
+ * Functions handed to the page keep their names under tsx, through a helper the page must have.
+ * Service workers are blocked unless asked for: once the app registers one, its navigation
+ * fallback would otherwise answer for the benchmark pages of the same origin.
+ */
 async function newContext(browser: Browser, options: Parameters<Browser['newContext']>[0] = {}): Promise<BrowserContext> {
-  const context = await browser.newContext(options);
+  const context = await browser.newContext({ serviceWorkers: 'block', viewport: { width: 390, height: 844 }, locale: 'pt-BR', ...options });
   await context.addInitScript('window.__name = (f) => f;');
   return context;
 }
@@ -111,23 +125,52 @@ async function throttle(page: Page, rate: number): Promise<CDPSession> {
   return cdp;
 }
 
-interface ColdStart {
+interface Start {
   ms: number;
   pageJs: number;
   workerJs: number;
+  /** Whether a service worker controlled the page. */
+  controlled: boolean;
+  /** The floor page: migration files it applied, and how many are shipped. */
+  applied?: number;
+  shipped?: number;
 }
 
-/** One cold start in a fresh context (empty cache, empty storage), CPU throttled 4×. */
-async function coldStart(browser: Browser, base: string, path: string): Promise<ColdStart> {
-  const context = await newContext(browser, { viewport: { width: 390, height: 844 }, locale: 'pt-BR' });
+/**
+ * One start in `context`, CPU 4x: from the navigation start to the frame after the first screen
+ * (the app's login with its fields, or the baselines' title bar) is painted. `emptyCache` empties
+ * and disables the HTTP cache first (a service worker's cache is kept). Extra init scripts run
+ * before the page's own.
+ */
+async function timedStart(context: BrowserContext, url: string, options: { emptyCache: boolean; initScripts?: string[] }): Promise<Start & { page: Page }> {
   const loaded: { url: string; at: number }[] = [];
-  context.on('requestfinished', (r) => loaded.push({ url: r.url(), at: Date.now() }));
   const page = await context.newPage();
+  page.on('requestfinished', (r) => loaded.push({ url: r.url(), at: Date.now() }));
   await page.addInitScript(PAINT_PROBE);
-  await throttle(page, 4);
-  await page.goto(base + path, { waitUntil: 'commit' });
-  await page.waitForFunction(() => (window as unknown as { __painted?: number }).__painted !== undefined, undefined, { timeout: 60000, polling: 50 });
-  const { painted, origin } = await page.evaluate(() => ({ painted: (window as unknown as { __painted: number }).__painted, origin: performance.timeOrigin }));
+  for (const script of options.initScripts ?? []) await page.addInitScript(script);
+  const cdp = await throttle(page, 4);
+  if (options.emptyCache) {
+    await cdp.send('Network.enable');
+    await cdp.send('Network.clearBrowserCache');
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  }
+  await page.goto(url, { waitUntil: 'commit' });
+  await page.waitForFunction(
+    () => {
+      const w = window as unknown as { __painted?: number; __floorFailed?: string };
+      if (w.__floorFailed) throw new Error(w.__floorFailed);
+      return w.__painted !== undefined;
+    },
+    undefined,
+    { timeout: 60000, polling: 50 },
+  );
+  const { painted, origin, controlled, applied, shipped } = await page.evaluate(() => ({
+    painted: (window as unknown as { __painted: number }).__painted,
+    origin: performance.timeOrigin,
+    controlled: !!navigator.serviceWorker?.controller,
+    applied: (window as unknown as { __floorApplied?: number }).__floorApplied,
+    shipped: (window as unknown as { __floorShipped?: number }).__floorShipped,
+  }));
   await page.waitForTimeout(100);
   const paintedAt = origin + painted;
   let pageJs = 0;
@@ -135,27 +178,24 @@ async function coldStart(browser: Browser, base: string, path: string): Promise<
   for (const r of loaded) {
     const u = new URL(r.url);
     if (!/\.m?js$/.test(u.pathname) || r.at > paintedAt) continue;
-    const bytes = gzipSync(readFileSync(join(OUT, decodeURIComponent(u.pathname))), { level: 9 }).length;
+    const file = join(OUT, decodeURIComponent(u.pathname));
+    if (!existsSync(file)) continue;
+    const bytes = gzipSync(readFileSync(file), { level: 9 }).length;
     if (/worker|sqlite3/.test(u.pathname)) workerJs += bytes;
     else pageJs += bytes;
   }
-  await context.close();
-  return { ms: painted, pageJs, workerJs };
+  return { ms: painted, pageJs, workerJs, controlled, applied, shipped, page };
 }
 
-/** A later start of the installed app: same storage (the database exists), HTTP cache emptied, CPU 4×. */
-async function warmStorageStart(context: BrowserContext, base: string): Promise<number> {
-  const page = await context.newPage();
-  await page.addInitScript(PAINT_PROBE);
-  const cdp = await throttle(page, 4);
-  await cdp.send('Network.enable');
-  await cdp.send('Network.clearBrowserCache');
-  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-  await page.goto(base, { waitUntil: 'commit' });
-  await page.waitForFunction(() => (window as unknown as { __painted?: number }).__painted !== undefined, undefined, { timeout: 60000, polling: 50 });
-  const painted = await page.evaluate(() => (window as unknown as { __painted: number }).__painted);
-  await page.close();
-  return painted;
+/** One cold start in a fresh context (empty cache, empty storage), CPU throttled 4x. */
+async function coldStart(browser: Browser, base: string, path: string): Promise<Start> {
+  const context = await newContext(browser);
+  try {
+    const start = await timedStart(context, base + path, { emptyCache: true });
+    return { ms: start.ms, pageJs: start.pageJs, workerJs: start.workerJs, controlled: start.controlled, applied: start.applied, shipped: start.shipped };
+  } finally {
+    await context.close();
+  }
 }
 
 async function login(page: Page, base: string): Promise<void> {
@@ -191,17 +231,43 @@ interface SyncSetup {
   nextEpoch: number;
 }
 
-/** Our synchronisation: 500 stored punches, from the menu entry "Enviar Marcação" to the success alert. */
-async function syncOurs(s: SyncSetup, base: string): Promise<number> {
-  const { page } = s;
+/** Stores `n` punches through the seed page (the app's own database modules) in `page`'s origin. */
+async function seed(page: Page, base: string, n: number, firstEpochMs: number): Promise<void> {
   await page.goto(`${base}${PAGES}/seed.html`);
-  const first = s.nextEpoch;
-  s.nextEpoch += SYNC_PUNCHES * 1000 + 60000;
+  await page.waitForFunction(() => typeof window.seed === 'function');
   const stored = await page.evaluate(
-    ([n, t, g, m]) => window.seed(n, t, g, m),
-    [SYNC_PUNCHES, first, DEMO.employee.codigoGrupo, DEMO.employee.matricula] as const,
+    ([count, t, g, m]) => window.seed(count, t, g, m),
+    [n, firstEpochMs, DEMO.employee.codigoGrupo, DEMO.employee.matricula] as const,
   );
-  if (stored !== SYNC_PUNCHES) throw new Error(`seeding stored ${stored} punches`);
+  if (stored !== n) throw new Error(`seeding stored ${stored} punches, not ${n}`);
+}
+
+interface SyncResult {
+  ms: number;
+  /** The page's JS heap after a forced collection, before the tap and after the run (bytes). */
+  heapBefore?: number;
+  heapAfter?: number;
+}
+
+/** The page's used JS heap after a full collection through the protocol. */
+async function collectedHeap(page: Page): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('HeapProfiler.collectGarbage');
+    await cdp.send('HeapProfiler.collectGarbage');
+    const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+    return usedSize;
+  } finally {
+    await cdp.detach();
+  }
+}
+
+/** Our synchronisation: `n` stored punches, from the menu entry "Enviar Marcação" to the success alert. */
+async function syncOurs(s: SyncSetup, base: string, n: number = SYNC_PUNCHES, heap = false): Promise<SyncResult> {
+  const { page } = s;
+  const first = s.nextEpoch;
+  s.nextEpoch += n * 1000 + 60000;
+  await seed(page, base, n, first);
   await page.goto(base);
   await page.locator('page-home [data-test=nome]').filter({ hasText: DEMO.employee.nome }).waitFor({ timeout: 30000 });
   await page.locator('.ion-page:not(.ion-page-hidden) ion-menu-button').last().click();
@@ -209,6 +275,7 @@ async function syncOurs(s: SyncSetup, base: string): Promise<number> {
   await entry.waitFor({ timeout: 15000 });
   await page.waitForTimeout(400);
   await page.evaluate(ALERT_PROBE);
+  const heapBefore = heap ? await collectedHeap(page) : undefined;
   const ms = await page.evaluate(async () => {
     const w = window as unknown as { __waitAlert(t: string): Promise<number> };
     const item = document.querySelector<HTMLElement>('ion-menu ion-item[data-menu="enviar-marcacao"]');
@@ -219,8 +286,11 @@ async function syncOurs(s: SyncSetup, base: string): Promise<number> {
     return (await shown) - t0;
   });
   await closeAlert(page);
-  await page.locator('page-home').waitFor();
-  return ms;
+  // The success alert leads home: a new home screen may be entering while the old one leaves.
+  await page.locator('page-home:not(.ion-page-invisible):not(.ion-page-hidden)').last().waitFor();
+  if (heap) await page.waitForTimeout(500);
+  const heapAfter = heap ? await collectedHeap(page) : undefined;
+  return { ms, heapBefore, heapAfter };
 }
 
 /** The floor: the same envelopes POSTed one after the other with fetch from the same page. */
@@ -283,11 +353,218 @@ async function punchOnce(p: PunchSetup): Promise<number> {
   return ms - service;
 }
 
+/**
+ * Notes each statement the page sends to its database worker: when it was posted, when its reply
+ * came and the frame after that reply (by then the page has handled the rows).
+ */
+const SQL_PROBE = `(() => {
+  const Native = window.Worker;
+  window.__sqlRuns = [];
+  window.Worker = class extends Native {
+    constructor(url, options) {
+      super(url, options);
+      const sent = new Map();
+      this.addEventListener('message', (event) => {
+        const s = event.data && sent.get(event.data.id);
+        if (!s) return;
+        sent.delete(event.data.id);
+        const replied = performance.now();
+        const rows = event.data.result && Array.isArray(event.data.result.rows) ? event.data.result.rows.length : undefined;
+        requestAnimationFrame(() => window.__sqlRuns.push({ sql: s.sql, sent: s.at, replied, handled: performance.now(), rows }));
+      });
+      const post = this.postMessage.bind(this);
+      this.postMessage = (message, ...rest) => {
+        if (message && message.op === 'run') sent.set(message.id, { sql: message.sql, at: performance.now() });
+        return post(message, ...rest);
+      };
+    }
+  };
+})();`;
+
+interface SqlRun {
+  sql: string;
+  sent: number;
+  replied: number;
+  handled: number;
+  rows?: number;
+}
+
+/** The start-up badge check: the first read of the punches table after the page starts. */
+const isBadgeRead = (r: SqlRun): boolean => /^\s*select\b/i.test(r.sql) && /\bfrom\s+pontos\b/i.test(r.sql);
+
+/**
+ * The baselines' service worker: answers every GET from its cache, filling the cache from the
+ * network on a miss, so the baseline pages start from a warm cache as the app does from its own.
+ */
+const BASELINE_SW = `const CACHE = 'bench-baseline';
+self.addEventListener('install', () => self.skipWaiting());
+self.addEventListener('activate', (event) => event.waitUntil(self.clients.claim()));
+self.addEventListener('fetch', (event) => {
+  if (event.request.method !== 'GET') return;
+  event.respondWith(caches.open(CACHE).then(async (cache) => {
+    const hit = await cache.match(event.request);
+    if (hit) return hit;
+    const res = await fetch(event.request);
+    if (res.ok) await cache.put(event.request, res.clone());
+    return res;
+  }));
+});
+`;
+
+/** Waits until a page of the context has a service worker registered (up to `ms`); false when none is. */
+async function waitForServiceWorker(page: Page, ms: number): Promise<boolean> {
+  const until = Date.now() + ms;
+  do {
+    const active = await page.evaluate(async () => !!(await navigator.serviceWorker?.getRegistration())?.active);
+    if (active) return true;
+    await page.waitForTimeout(250);
+  } while (Date.now() < until);
+  return false;
+}
+
+const fmtCount = (n: number) => n.toLocaleString('en-GB');
+
+/** The start figures: the app against the floor and against the shell, all measured the same way. */
+async function startFigures(browser: Browser, base: string, figures: Figure[]): Promise<void> {
+  const FLOOR = `${PAGES}/floor.html`;
+  const SHELL = `${PAGES}/shell.html`;
+  const runs = `${RUNS} runs each after a warm-up, alternating app, floor, shell`;
+
+  console.log('cold start ...');
+  const cold: Record<'app' | 'floor' | 'shell', Start[]> = { app: [], floor: [], shell: [] };
+  for (const path of ['', FLOOR, SHELL]) await coldStart(browser, base, path);
+  for (let i = 0; i < RUNS; i++) {
+    cold.app.push(await coldStart(browser, base, ''));
+    cold.floor.push(await coldStart(browser, base, FLOOR));
+    cold.shell.push(await coldStart(browser, base, SHELL));
+  }
+  const applied = Math.min(...cold.floor.map((c) => c.applied ?? 0));
+  const shipped = Math.max(...cold.floor.map((c) => c.shipped ?? 0));
+  const coldMs = (k: keyof typeof cold) => median(cold[k].map((c) => c.ms));
+  const coldWhat = `fresh context each (empty cache and storage), ${runs}; the floor ran the ${shipped} shipped migration files (${applied} recorded as applied; a file that fails as already applied is run again on each start, as in the app) before painting`;
+  figures.push({ figure: 'cold start to the login screen painted with its fields vs the floor, CPU 4x', exercised: coldWhat, ours: coldMs('app'), baseline: coldMs('floor'), unit: 'ms', target: ratioTarget(1.15) });
+  figures.push({ figure: 'cold start to the login screen painted with its fields vs the shell, CPU 4x', exercised: coldWhat, ours: coldMs('app'), baseline: coldMs('shell'), unit: 'ms', target: ratioTarget(1.2) });
+
+  // Later starts: one context per page, kept between starts (the database exists), HTTP cache emptied.
+  console.log('later start ...');
+  {
+    const contexts = { app: await newContext(browser), floor: await newContext(browser), shell: await newContext(browser) };
+    const urls = { app: base, floor: base + FLOOR, shell: base + SHELL };
+    const later: Record<keyof typeof contexts, number[]> = { app: [], floor: [], shell: [] };
+    try {
+      for (let i = -1; i < RUNS; i++) {
+        for (const k of ['app', 'floor', 'shell'] as const) {
+          const start = await timedStart(contexts[k], urls[k], { emptyCache: true });
+          await start.page.close();
+          if (i >= 0) later[k].push(start.ms);
+        }
+      }
+    } finally {
+      for (const c of Object.values(contexts)) await c.close();
+    }
+    const what = `one kept context per page (database created by the first start), HTTP cache emptied before each, ${runs}`;
+    figures.push({ figure: 'later start (database already created, HTTP cache emptied) vs the floor, CPU 4x', exercised: what, ours: median(later.app), baseline: median(later.floor), unit: 'ms', target: ratioTarget(1.15) });
+    figures.push({ figure: 'later start (database already created, HTTP cache emptied) vs the shell, CPU 4x', exercised: what, ours: median(later.app), baseline: median(later.shell), unit: 'ms', target: ratioTarget(1.2) });
+  }
+
+  // Starts from a service worker's warm cache: the app's own worker; the baselines get a
+  // cache-first worker of the benchmark's. HTTP cache emptied and disabled, so the workers answer.
+  console.log('start from the service worker cache ...');
+  {
+    const swFigure = (vs: string) => `start from the service worker's warm cache vs the ${vs}, CPU 4x`;
+    const appContext = await newContext(browser, { serviceWorkers: 'allow' });
+    const baseContext = await newContext(browser, { serviceWorkers: 'allow' });
+    try {
+      const first = await appContext.newPage();
+      await first.goto(base);
+      await first.locator('page-login [data-test=entrar]').waitFor({ timeout: 30000 });
+      const registered = await waitForServiceWorker(first, 10000);
+      await first.close();
+      if (!registered) {
+        const why = 'not measured: no service worker in this build';
+        for (const vs of ['floor', 'shell']) figures.push({ figure: swFigure(vs), exercised: 'the app registered no service worker within 10 s of its first start', unit: 'ms', notMeasured: why, target: ratioTarget(vs === 'floor' ? 1.15 : 1.2) });
+      } else {
+        // The baselines' worker, scoped to their folder.
+        const setup = await baseContext.newPage();
+        await setup.goto(base + SHELL);
+        await setup.evaluate(async () => {
+          await navigator.serviceWorker.register('./bench-sw.js');
+          await navigator.serviceWorker.ready;
+        });
+        await setup.close();
+        const sw: Record<'app' | 'floor' | 'shell', number[]> = { app: [], floor: [], shell: [] };
+        const targets = { app: [appContext, base], floor: [baseContext, base + FLOOR], shell: [baseContext, base + SHELL] } as const;
+        // Two starts each fill the caches (the first one is not yet controlled).
+        for (let i = -2; i < RUNS; i++) {
+          for (const k of ['app', 'floor', 'shell'] as const) {
+            const [context, url] = targets[k];
+            const start = await timedStart(context, url, { emptyCache: true });
+            await start.page.close();
+            if (i < 0) continue;
+            if (!start.controlled) throw new Error(`${k} was not started by its service worker`);
+            sw[k].push(start.ms);
+          }
+        }
+        const what = `pages controlled by a service worker (the app's own; for the baselines a cache-first one), HTTP cache emptied and disabled, ${runs}`;
+        figures.push({ figure: swFigure('floor'), exercised: what, ours: median(sw.app), baseline: median(sw.floor), unit: 'ms', target: ratioTarget(1.15) });
+        figures.push({ figure: swFigure('shell'), exercised: what, ours: median(sw.app), baseline: median(sw.shell), unit: 'ms', target: ratioTarget(1.2) });
+      }
+    } finally {
+      await appContext.close();
+      await baseContext.close();
+    }
+  }
+
+  const kb = (list: Start[], f: (c: Start) => number) => median(list.map(f)) / 1024;
+  const jsWhat = `scripts finished before the paint on the cold starts, gzip -9, ${RUNS} runs`;
+  figures.push({ figure: 'JS loaded before the login screen is painted (page)', exercised: `${jsWhat}; baseline: the shell`, ours: kb(cold.app, (c) => c.pageJs), baseline: kb(cold.shell, (c) => c.pageJs), unit: 'KB gz', target: { kind: 'value', limit: 90, text: '<= 90 KB' } });
+  figures.push({ figure: 'JS loaded before the login screen is painted (page + database worker)', exercised: `${jsWhat}; the WebAssembly file not counted; baseline: the floor`, ours: kb(cold.app, (c) => c.pageJs + c.workerJs), baseline: kb(cold.floor, (c) => c.pageJs + c.workerJs), unit: 'KB gz', target: { kind: 'value', limit: 90, text: '<= 90 KB' } });
+}
+
+/** The start-up badge check with 10,000 stored punches against an empty store, CPU 4x. */
+async function badgeFigures(browser: Browser, base: string, figures: Figure[]): Promise<void> {
+  console.log(`start-up with ${fmtCount(BADGE_PUNCHES)} stored punches ...`);
+  const full = await newContext(browser);
+  const empty = await newContext(browser);
+  try {
+    for (const [context, n] of [[full, BADGE_PUNCHES], [empty, 0]] as const) {
+      const page = await context.newPage();
+      await seed(page, base, n, Date.UTC(2020, 0, 6, 11, 0, 0));
+      await page.close();
+    }
+    const checks: Record<'full' | 'empty', number[]> = { full: [], empty: [] };
+    const starts: Record<'full' | 'empty', number[]> = { full: [], empty: [] };
+    let rowsSeen = { full: -1, empty: -1 };
+    for (let i = -1; i < RUNS; i++) {
+      for (const [k, context] of [['full', full], ['empty', empty]] as const) {
+        const start = await timedStart(context, base, { emptyCache: true, initScripts: [SQL_PROBE] });
+        const read = await start.page
+          .waitForFunction(() => (window as unknown as { __sqlRuns: SqlRun[] }).__sqlRuns.find((r) => /^\s*select\b/i.test(r.sql) && /\bfrom\s+pontos\b/i.test(r.sql)), undefined, { timeout: 60000, polling: 50 })
+          .then((h) => h.jsonValue() as Promise<SqlRun>);
+        await start.page.close();
+        if (!isBadgeRead(read)) throw new Error('the badge check was not seen');
+        if (i < 0) continue;
+        checks[k].push(read.handled - read.sent);
+        starts[k].push(start.ms);
+        rowsSeen = { ...rowsSeen, [k]: read.rows ?? -1 };
+      }
+    }
+    const what = `${fmtCount(BADGE_PUNCHES)} punches stored vs none, one kept context each, HTTP cache emptied, ${RUNS} runs each after a warm-up, alternating; the read returned ${rowsSeen.full} rows vs ${rowsSeen.empty}`;
+    figures.push({ figure: `start-up badge check (the stored punches read at start, posted to handled) with ${fmtCount(BADGE_PUNCHES)} stored vs an empty store, CPU 4x`, exercised: what, ours: median(checks.full), baseline: median(checks.empty), unit: 'ms', target: ratioTarget(1.1) });
+    figures.push({ figure: `start to the login screen painted with ${fmtCount(BADGE_PUNCHES)} stored vs an empty store, CPU 4x`, exercised: what, ours: median(starts.full), baseline: median(starts.empty), unit: 'ms' });
+  } finally {
+    await full.close();
+    await empty.close();
+  }
+}
+
 async function main(): Promise<void> {
   const started = Date.now();
-  const port = await freePort();
+  const loadAtStart = loadavg()[0];
+  const port = PORT ?? (await freePort());
   console.log(`building the app and the benchmark pages (service at localhost:${port}) ...`);
   build(port);
+  writeFileSync(join(OUT, PAGES, 'bench-sw.js'), BASELINE_SW);
   const dataDir = mkdtempSync(join(tmpdir(), 'cronvale-bench-'));
   const service = await startService({ port, host: 'localhost', dataDir, testControls: true, staticDir: OUT, log: () => undefined });
   const base = `http://localhost:${port}/`;
@@ -295,37 +572,13 @@ async function main(): Promise<void> {
   const browser = await chromium.launch({ executablePath: findChromium(), args: [...FLAGS, '--js-flags=--expose-gc', '--enable-precise-memory-info'] });
   const figures: Figure[] = [];
   try {
-    // Cold start, CPU 4×.
-    if (wanted('cold')) {
-      console.log('cold start ...');
-      const cold: { ours: ColdStart[]; shell: ColdStart[] } = { ours: [], shell: [] };
-      await coldStart(browser, base, '');
-      await coldStart(browser, base, `${PAGES}/shell.html`);
-      for (let i = 0; i < RUNS; i++) {
-        cold.ours.push(await coldStart(browser, base, ''));
-        cold.shell.push(await coldStart(browser, base, `${PAGES}/shell.html`));
-      }
-      figures.push({ figure: 'cold start to the login screen painted with its fields, CPU 4x', ours: median(cold.ours.map((c) => c.ms)), baseline: median(cold.shell.map((c) => c.ms)), unit: 'ms', limit: 1.2, targetText: 'ratio <= 1.2' });
-      {
-        const installed = await newContext(browser, { viewport: { width: 390, height: 844 }, locale: 'pt-BR' });
-        const ours: number[] = [];
-        const shell: number[] = [];
-        await warmStorageStart(installed, base);
-        for (let i = 0; i < RUNS; i++) {
-          ours.push(await warmStorageStart(installed, base));
-          shell.push((await coldStart(browser, base, `${PAGES}/shell.html`)).ms);
-        }
-        await installed.close();
-        figures.push({ figure: 'same, later start (database already created, HTTP cache emptied), CPU 4x', ours: median(ours), baseline: median(shell), unit: 'ms', limit: 1.2, targetText: 'ratio <= 1.2' });
-      }
-      figures.push({ figure: 'JS loaded before the login screen is painted (page)', ours: median(cold.ours.map((c) => c.pageJs)) / 1024, baseline: median(cold.shell.map((c) => c.pageJs)) / 1024, unit: 'KB gz', limit: 90, targetText: '<= 90 KB', ratioOf: 1 });
-      figures.push({ figure: 'JS loaded before the login screen is painted (page + database worker)', ours: median(cold.ours.map((c) => c.pageJs + c.workerJs)) / 1024, unit: 'KB gz', limit: 90, targetText: '<= 90 KB', ratioOf: 1 });
-    }
+    if (wanted('cold')) await startFigures(browser, base, figures);
+    if (wanted('badge')) await badgeFigures(browser, base, figures);
 
     // Synchronisation of 500 stored punches, CPU 1×.
-    if (wanted('sync') || wanted('punch')) {
+    if (wanted('sync') || wanted('punch') || wanted('scale')) {
       console.log('synchronisation of 500 stored punches ...');
-      const context = await newContext(browser, { viewport: { width: 390, height: 844 }, locale: 'pt-BR' });
+      const context = await newContext(browser);
       await context.grantPermissions(['geolocation']);
       await context.setGeolocation(POSITION);
       const page = await context.newPage();
@@ -336,6 +589,7 @@ async function main(): Promise<void> {
           sync.envelope = { headers: { 'Content-Type': h['content-type'], SOAPAction: h['soapaction'] }, body: r.postData() ?? '' };
         }
       });
+      let floorPerPost: number | undefined;
       try {
         await login(page, base);
         if (wanted('sync')) {
@@ -344,10 +598,49 @@ async function main(): Promise<void> {
           await syncOurs(sync, base);
           await syncFloor(sync, serviceUrl);
           for (let i = 0; i < RUNS; i++) {
-            ours.push(await syncOurs(sync, base));
+            ours.push((await syncOurs(sync, base)).ms);
             floor.push(await syncFloor(sync, serviceUrl));
           }
-          figures.push({ figure: `synchronising ${SYNC_PUNCHES} stored punches, CPU 1x`, ours: median(ours), baseline: median(floor), unit: 'ms', limit: 1.3, targetText: 'ratio <= 1.3' });
+          floorPerPost = median(floor) / SYNC_PUNCHES;
+          figures.push({ figure: `synchronising ${SYNC_PUNCHES} stored punches vs the bare POST loop, CPU 1x`, exercised: `${SYNC_PUNCHES} punches each run, ${RUNS} runs each after a warm-up, alternating with ${SYNC_PUNCHES} sequential fetch POSTs of the app's envelope`, ours: median(ours), baseline: median(floor), unit: 'ms', target: ratioTarget(1.3) });
+        }
+
+        // The same synchronisation at 50, 500 and 5,000 stored punches, and the heap around the largest.
+        if (wanted('scale')) {
+          console.log(`synchronisation of ${SCALE_SIZES.map(fmtCount).join(', ')} stored punches ...`);
+          const perPunch: Record<number, number[]> = Object.fromEntries(SCALE_SIZES.map((n) => [n, []]));
+          const heaps: { before: number; after: number }[] = [];
+          await syncOurs(sync, base, SCALE_SIZES[0]);
+          for (let i = 0; i < SCALE_RUNS; i++) {
+            for (const n of SCALE_SIZES) {
+              const largest = n === SCALE_SIZES[SCALE_SIZES.length - 1];
+              const run = await syncOurs(sync, base, n, largest);
+              perPunch[n].push(run.ms / n);
+              if (run.heapBefore !== undefined && run.heapAfter !== undefined) heaps.push({ before: run.heapBefore, after: run.heapAfter });
+              console.log(`  ${fmtCount(n)} punches: ${run.ms.toFixed(0)} ms`);
+            }
+          }
+          const what = `${SCALE_RUNS} runs of each size after a warm-up, sizes alternating; from the menu entry to the success alert, divided by the punches sent`;
+          const [small, middle, large] = SCALE_SIZES;
+          figures.push({ figure: `synchronising ${fmtCount(small)} stored punches, time per punch, CPU 1x`, exercised: what, ours: median(perPunch[small]), unit: 'ms' });
+          figures.push({ figure: `synchronising ${fmtCount(middle)} stored punches, time per punch vs ${fmtCount(small)}, CPU 1x`, exercised: what, ours: median(perPunch[middle]), baseline: median(perPunch[small]), unit: 'ms' });
+          figures.push({ figure: `synchronising ${fmtCount(large)} stored punches, time per punch vs ${fmtCount(small)}, CPU 1x`, exercised: what, ours: median(perPunch[large]), baseline: median(perPunch[small]), unit: 'ms', target: ratioTarget(1.15) });
+          const total = (n: number) => median(perPunch[n]) * n;
+          figures.push({
+            figure: `synchronising: marginal time per punch from ${fmtCount(middle)} to ${fmtCount(large)} stored vs a bare POST, CPU 1x`,
+            exercised: `(median time at ${fmtCount(large)} - median time at ${fmtCount(middle)}) / ${fmtCount(large - middle)}; baseline: the bare loop's time per POST${floorPerPost === undefined ? ' (not run)' : ''}`,
+            ours: (total(large) - total(middle)) / (large - middle),
+            baseline: floorPerPost,
+            unit: 'ms',
+          });
+          figures.push({
+            figure: `JS heap after synchronising ${fmtCount(large)} punches vs before it`,
+            exercised: `the page's used heap after HeapProfiler.collectGarbage, on the home screen before the tap and after the alert is closed, ${heaps.length} runs`,
+            ours: median(heaps.map((h) => h.after)) / 1048576,
+            baseline: median(heaps.map((h) => h.before)) / 1048576,
+            unit: 'MB',
+            target: ratioTarget(1.2),
+          });
         }
 
         // An online punch, CPU 4×.
@@ -358,7 +651,7 @@ async function main(): Promise<void> {
           await punchOnce({ page });
           for (let i = 0; i < RUNS; i++) punches.push(await punchOnce({ page }));
           await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-          figures.push({ figure: 'confirm to outcome alert of an online punch less the service time, CPU 4x', ours: median(punches), unit: 'ms', limit: 50, targetText: '<= 50 ms', ratioOf: 1 });
+          figures.push({ figure: 'confirm to outcome alert of an online punch less the service time, CPU 4x', exercised: `${RUNS} punches after a warm-up, the service's time from its Server-Timing header`, ours: median(punches), unit: 'ms', target: { kind: 'value', limit: 50, text: '<= 50 ms' } });
         }
       } finally {
         await context.close();
@@ -384,7 +677,8 @@ async function main(): Promise<void> {
         await gc();
         dom.push(await reader.evaluate(() => window.readDom()));
       }
-      figures.push({ figure: 'reading a 4 MB home-information reply, CPU 1x', ours: median(ours), baseline: median(dom), unit: 'ms', limit: 0.3, targetText: 'ratio <= 0.3' });
+      const replyWhat = `a reply of ${(replyLength / 1048576).toFixed(1)} MB (10 groups, a 400 KB photo each)`;
+      figures.push({ figure: 'reading a 4 MB home-information reply vs DOMParser, CPU 1x', exercised: `${replyWhat}, ${RUNS} runs each after a warm-up, alternating`, ours: median(ours), baseline: median(dom), unit: 'ms', target: ratioTarget(0.3) });
 
       await readerContext.close();
 
@@ -416,25 +710,58 @@ async function main(): Promise<void> {
       } finally {
         await heapBrowser.close();
       }
-      figures.push({ figure: 'peak JS heap while reading the 4 MB reply (reply text + all the read allocates)', ours: median(peaks) / 1048576, baseline: replyLength / 1048576, unit: 'MB', limit: 3, targetText: 'ratio <= 3' });
+      figures.push({ figure: 'peak JS heap while reading the 4 MB reply (reply text + all the read allocates) vs the reply text', exercised: `${replyWhat}, young generation of 128 MB so nothing is collected during a read, ${RUNS} runs`, ours: median(peaks) / 1048576, baseline: replyLength / 1048576, unit: 'MB', target: ratioTarget(3) });
     }
   } finally {
     await browser.close();
     await service.close();
     rmSync(dataDir, { recursive: true, force: true });
   }
-
-  const version = execSync(`${findChromium()} --version`, { encoding: 'utf8' }).trim();
-  console.log(`\n${version}; ${RUNS} runs each after a warm-up, medians; ${((Date.now() - started) / 1000).toFixed(0)} s\n`);
-  const fmt = (v: number | undefined, unit: string) => (v === undefined ? '—' : `${v.toFixed(unit === 'MB' ? 2 : 1)} ${unit}`);
-  console.log('| figure | ours | baseline | ratio | target | holds |');
-  console.log('|---|---|---|---|---|---|');
-  for (const f of figures) {
-    const ratio = f.ratioOf !== undefined ? undefined : f.ours / (f.baseline as number);
-    const holds = ratio === undefined ? f.ours <= f.limit : ratio <= f.limit;
-    console.log(`| ${f.figure} | ${fmt(f.ours, f.unit)} | ${fmt(f.baseline, f.unit)} | ${ratio === undefined ? '—' : ratio.toFixed(2)} | ${f.targetText} | ${holds ? 'yes' : 'no'} |`);
-  }
   if (!existsSync(OUT)) throw new Error('build output missing');
+
+  const version = execSync(`${findChromium()} --version`, { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).trim();
+  const seconds = ((Date.now() - started) / 1000).toFixed(0);
+  const cpu = cpus();
+  const machine =
+    `Machine: ${cpu.length} CPUs (${cpu[0]?.model.trim() ?? 'unknown'}), ${(totalmem() / 2 ** 30).toFixed(0)} GB of memory, ${version}, Node ${process.versions.node}; ` +
+    `${RUNS} runs (${SCALE_RUNS} for the scale figures) after a warm-up, medians; the app served from loopback by the stand-in service; ` +
+    `${seconds} s for the whole run, load average ${loadAtStart.toFixed(1)} at its start and ${loadavg()[0].toFixed(1)} at its end (${new Date().toISOString().slice(0, 10)}). ` +
+    'The machine is shared with other builds and test runs, so absolute times vary between runs; each figure alternates with its baseline in the same run, so the ratios vary much less.';
+  const table = renderTable(figures);
+  console.log(`\n${table}\n\n${machine}\n`);
+  if (ONLY === undefined && process.env.BENCH_README !== '0') {
+    writeReadme(`${table}\n\n${machine}`);
+    console.log('README.md "Performance" table written.');
+  }
+}
+
+function renderTable(figures: Figure[]): string {
+  const fmt = (v: number | undefined, unit: string) => (v === undefined ? '—' : `${v.toFixed(unit === 'MB' || (unit === 'ms' && v < 10) ? 2 : 1)} ${unit}`);
+  const lines = ['| figure | ours | baseline | ratio | target | holds | exercised |', '|---|---|---|---|---|---|---|'];
+  for (const f of figures) {
+    if (f.ours === undefined) {
+      lines.push(`| ${f.figure} | ${f.notMeasured ?? 'not measured'} | — | — | ${f.target?.text ?? '—'} | not measured | ${f.exercised} |`);
+      continue;
+    }
+    const ratio = f.baseline === undefined ? undefined : f.ours / f.baseline;
+    let holds = '—';
+    if (f.target) holds = (f.target.kind === 'ratio' ? (ratio ?? Infinity) : f.ours) <= f.target.limit ? 'yes' : 'no';
+    lines.push(`| ${f.figure} | ${fmt(f.ours, f.unit)} | ${fmt(f.baseline, f.unit)} | ${ratio === undefined ? '—' : ratio.toFixed(2)} | ${f.target?.text ?? '—'} | ${holds} | ${f.exercised} |`);
+  }
+  return lines.join('\n');
+}
+
+const TABLE_START = '<!-- bench:table:start (written by npm run bench) -->';
+const TABLE_END = '<!-- bench:table:end -->';
+
+/** Replaces what lies between the README's two markers with the new table and machine line. */
+function writeReadme(text: string): void {
+  const path = join(ROOT, 'README.md');
+  const readme = readFileSync(path, 'utf8');
+  const from = readme.indexOf(TABLE_START);
+  const to = readme.indexOf(TABLE_END);
+  if (from < 0 || to < from) throw new Error(`README.md has no ${TABLE_START} ... ${TABLE_END} markers`);
+  writeFileSync(path, `${readme.slice(0, from + TABLE_START.length)}\n\n${text}\n\n${readme.slice(to)}`);
 }
 
 main().catch((e: unknown) => {

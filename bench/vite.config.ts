@@ -20,6 +20,7 @@ export default defineConfig({
     rolldownOptions: {
       input: {
         shell: `${pages}/shell.html`,
+        floor: `${pages}/floor.html`,
         seed: `${pages}/seed.html`,
         reader: `${pages}/reader.html`,
       },

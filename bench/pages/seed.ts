@@ -1,5 +1,7 @@
 // Fills the app's own punch store (same origin, same database) with punches waiting to be sent,
-// through the app's database modules. The app must not be open in another tab: the store is exclusive.
+// through the app's database modules, in one transaction (thousands of punches are stored in a
+// moment). `count` 0 only creates and migrates the store. The app must not be open in another tab:
+// the store is exclusive.
 import { WebSqliteEngine } from '../../src/platform/sqlite/web';
 import { BundledMigrationFiles } from '../../src/platform/files/web';
 import { SystemClock } from '../../src/platform/clock/web';
@@ -23,6 +25,9 @@ window.seed = async (count, firstEpochMs, codigoGrupo, matricula) => {
   await sqlInit.createMigrationsTable();
   await sqlInit.createTablesMigrations();
   const store = new MarcarPontoDBProvider(sqlInit, log, clock);
+  const db = await sqlInit.getDB();
+  if (!db) throw new Error(`the store could not be opened: ${log.text()}`);
+  await db.run('BEGIN IMMEDIATE');
   for (let i = 0; i < count; i++) {
     await store.savePonto({
       codigoGrupo,
@@ -40,5 +45,6 @@ window.seed = async (count, firstEpochMs, codigoGrupo, matricula) => {
       rooted: false,
     });
   }
+  await db.run('COMMIT');
   return (await store.getPontos())?.length ?? -1;
 };
