@@ -232,5 +232,9 @@ describe('SyncProvider against the stand-in service', () => {
     const broken = new SyncProvider(h.provider, { getPontos: async () => undefined, delItemPonto: async () => true }, new FakeLog());
     await expect(broken.goSync()).rejects.toBeInstanceOf(SyncFailure);
     await expect(broken.getListaPontosOffline()).resolves.toBeUndefined();
+    await expect(broken.hasPontosOffline()).resolves.toBeUndefined();
+    expect(await h.sync.hasPontosOffline()).toBe(false);
+    await h.db.savePonto(ponto(1));
+    expect(await h.sync.hasPontosOffline()).toBe(true);
   });
 });

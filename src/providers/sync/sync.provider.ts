@@ -62,7 +62,7 @@ export class SyncProvider {
 
   constructor(
     private readonly marcarPonto: Pick<MarcarPontoProvider, 'saveDataSync'>,
-    private readonly marcarPontoDb: Pick<MarcarPontoDBProvider, 'getPontos' | 'delItemPonto'>,
+    private readonly marcarPontoDb: Pick<MarcarPontoDBProvider, 'getPontos' | 'delItemPonto'> & Partial<Pick<MarcarPontoDBProvider, 'hasPontos'>>,
     private readonly log: Log,
   ) {}
 
@@ -74,6 +74,13 @@ export class SyncProvider {
   /** The stored punches, or undefined when the store could not be read. */
   getListaPontosOffline(): Promise<PontoSalvo[] | undefined> {
     return this.marcarPontoDb.getPontos();
+  }
+
+  /** Whether punches wait to be sent, without reading them; undefined when the store could not be read. */
+  async hasPontosOffline(): Promise<boolean | undefined> {
+    if (this.marcarPontoDb.hasPontos) return this.marcarPontoDb.hasPontos();
+    const pontos = await this.marcarPontoDb.getPontos();
+    return pontos && pontos.length > 0;
   }
 
   /** Whether a run is under way (until it has handled its last stored punch). */
