@@ -84,7 +84,7 @@ function world(seed: Record<string, string> = {}, platform: DevicePlatform = 'we
     global: { getListasLoginCodigo: async () => void w.order.push(`listas:${store.values.get(K.STORAGE_SERVER_IP)}`) },
     sync: {
       goSync: (options) => (w.syncCalls.push(options ?? {}), w.syncResult()),
-      getListaPontosOffline: async () => w.pontos,
+      hasPontosOffline: async () => (w.pontos === undefined ? undefined : w.pontos.length > 0),
     },
     homeDb: { deleteItemsPreAbono: async () => void w.order.push('pre-abonos-deleted') },
     demaisFuncoes: { goDemaisFuncoes: async () => undefined },

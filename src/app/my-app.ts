@@ -38,8 +38,8 @@ import { goSyncWithMessages } from '../providers/sync/sync-messages';
 export interface SyncService {
   /** One run; resolves true, or rejects with the first failure. */
   goSync(options?: { session?: TokenSession }): Promise<boolean>;
-  /** The stored punches, or undefined when the store could not be read. */
-  getListaPontosOffline(): Promise<readonly unknown[] | undefined>;
+  /** Whether punches wait to be sent, or undefined when the store could not be read. */
+  hasPontosOffline(): Promise<boolean | undefined>;
 }
 
 export interface MyAppDeps {
@@ -207,9 +207,9 @@ export class MyApp {
     const { sync, events, log } = this.deps;
     let pending = false;
     try {
-      const pontos = await sync.getListaPontosOffline();
-      if (pontos === undefined) log.error('[APP] ERROR VERIFY PONTO OFFLINE', 'store not readable');
-      pending = (pontos?.length ?? 0) > 0;
+      const stored = await sync.hasPontosOffline();
+      if (stored === undefined) log.error('[APP] ERROR VERIFY PONTO OFFLINE', 'store not readable');
+      pending = stored === true;
     } catch (e) {
       log.error('[APP] ERROR VERIFY PONTO OFFLINE', e);
     }

@@ -19,6 +19,8 @@ export const SQL_SELECT_PONTOS = `SELECT id, ${PONTO_COLUMNS.join(', ')}, ${PONT
 export const SQL_INSERT_PONTO_NO_OFFSET = `INSERT INTO pontos (${PONTO_COLUMNS.join(', ')}) VALUES (${placeholders(PONTO_COLUMNS.length)})`;
 export const SQL_SELECT_PONTOS_NO_OFFSET = `SELECT id, ${PONTO_COLUMNS.join(', ')} FROM pontos ORDER BY id ASC`;
 export const SQL_DELETE_PONTO = 'DELETE FROM pontos WHERE id = ?';
+/** Whether any punch is stored (1 or 0), without reading a row: its cost does not grow with the table. */
+export const SQL_ANY_PONTO = 'SELECT EXISTS (SELECT 1 FROM pontos) AS stored';
 // Codes compare as texts, byte by byte ("10" before "2").
 export const SQL_SELECT_PRE_ABONOS =
   'SELECT id, codigoGrupo, codigoEmpresa, codigoFuncaoPreAbono FROM pre_abonos ORDER BY codigoFuncaoPreAbono COLLATE BINARY ASC';

@@ -1,6 +1,8 @@
 // Punches kept on the device while the service fails, then synchronised by an app that is
 // killed at random moments: before a request leaves, after the service recorded a punch but
-// before its reply was read, or just after a row was deleted. Each kill ends that run of the
+// before its reply was read, after a confirmed reply was read but before the punch's row was
+// deleted (the deletion runs beside the next request), or just after a row was deleted. Each
+// kill ends that run of the
 // app (nothing it does afterwards reaches the database or the service); the next start runs
 // on the same database. The device's zone falls back from -02:00 to -03:00 while punches are
 // kept (some in the repeated hour), and each start of the app finds the device in another
@@ -37,15 +39,18 @@ const fallingBack = (t: number): number => (t < FALL_BACK ? -120 : -180);
 const SEND_ZONES: (number | ((t: number) => number))[] = [-240, -180, -120, 0, 60, 330, fallingBack];
 
 type Fault = { mode: string; element?: string } | undefined;
+const PHASES = ['before-send', 'after-reply', 'before-delete', 'after-delete'] as const;
+type Phase = (typeof PHASES)[number];
 const SEND_FAULTS: Fault[] = [undefined, { mode: 'http500' }, { mode: 'empty' }, { mode: 'notxml' }, { mode: 'missing', element: 'Value' }, { mode: 'drop-after-record' }];
 const SYNC_FAULTS: Fault[] = [undefined, undefined, { mode: 'http500' }, { mode: 'notxml' }, { mode: 'drop-after-record' }, { mode: 'missing', element: 'Codigo' }];
 
 /** One run of the app: once killed, nothing it does reaches the database or the service. */
 class Life {
   dead = false;
-  constructor(readonly plan: { request: number; phase: 'before-send' | 'after-reply' | 'after-delete' } | undefined) {}
+  constructor(readonly plan: { request: number; phase: Phase } | undefined) {}
   private requests = 0;
   private killAfterStatement = false;
+  private killAtDelete = false;
 
   kill(): void {
     this.dead = true;
@@ -67,13 +72,15 @@ class Life {
           throw new HttpError(request.operation, 'network', undefined, 'app killed');
         }
         if (here === 'after-delete') this.killAfterStatement = true;
+        if (here === 'before-delete') this.killAtDelete = true;
         return reply;
       },
     };
   }
 
   engine(inner: SqliteEngine): SqliteEngine {
-    const guard = async <T>(run: () => Promise<T>): Promise<T> => {
+    const guard = async <T>(run: () => Promise<T>, sql = ''): Promise<T> => {
+      if (this.killAtDelete && /^DELETE FROM pontos\b/.test(sql)) this.kill();
       if (this.dead) throw new SqliteError(SQLITE_IOERR, 'app killed');
       const out = await run();
       if (this.killAfterStatement) this.kill();
@@ -83,7 +90,7 @@ class Life {
       open: async (name: string): Promise<SqliteConnection> => {
         const conn = await inner.open(name);
         return {
-          run: (sql, params) => guard(() => conn.run(sql, params)),
+          run: (sql, params, options) => guard(() => conn.run(sql, params, options), sql),
           transaction: (fn) => guard(() => conn.transaction(fn)),
         };
       },
@@ -160,7 +167,7 @@ it('loses and doubles no punch when the app is killed at random moments of the s
   while ((await left()) > 0 && lives < MAX_LIVES) {
     lives++;
     const count = await left();
-    const plan = count > 8 || rnd() < 0.8 ? { request: 1 + Math.floor(rnd() * Math.min(count, 8)), phase: pick(['before-send', 'after-reply', 'after-delete'] as const) } : undefined;
+    const plan = count > 8 || rnd() < 0.8 ? { request: 1 + Math.floor(rnd() * Math.min(count, 8)), phase: pick([...PHASES]) } : undefined;
     const life = new Life(plan);
     h.clock.setZone(pick(SEND_ZONES));
     const fault = pick(SYNC_FAULTS);
@@ -191,3 +198,39 @@ it('loses and doubles no punch when the app is killed at random moments of the s
   expect(inRepeatedHour).toBeGreaterThan(0);
   expect([once, unconfirmed, recorded.length, remaining, asConfirmed]).toEqual([PUNCHES, 0, PUNCHES, 0, PUNCHES]);
 }, 120_000);
+
+it('a punch confirmed by the service but not yet deleted when the app dies is sent again and recorded once', async () => {
+  const own = await startTestService();
+  try {
+    const phone = new NodeSqliteEngine();
+    const k = await buildPunch({ url: own.service.serviceUrl, engine: phone });
+    for (const minute of [1, 2, 3]) {
+      await k.db.savePonto({
+        codigoGrupo: '1', matricula: '1001', momento: `2020-05-20T15:0${minute}:00-03:00`, latitudeGPS: -23.5505, longitudeGPS: -46.6333,
+        latitudeAntena: 0, longitudeAntena: 0, codigoPreAbono: '', foto: null, marcacaoOnline: false, uuid: 'device-uuid-1', gpsmodificado: false, rooted: false,
+      });
+    }
+    const log = new FakeLog();
+    const replies: string[] = [];
+    const recording = (inner: HttpClient): HttpClient => ({ post: async (r) => { const body = await inner.post(r); replies.push(body); return body; } });
+    const run = async (life: Life): Promise<void> => {
+      const sqlInit = new SQLInitProvider(life.engine(phone), new FolderMigrationFiles(MIGRATIONS), log);
+      const soap = new SoapClient(life.http(recording(new FetchHttpClient())), { URL_API: own.service.serviceUrl });
+      await new SyncProvider(new MarcarPontoProvider(soap, k.store, k.clock, log), new MarcarPontoDBProvider(sqlInit, log, k.clock), log).startSync().finished;
+    };
+    // Killed once the second punch's "Sucesso" was read, as its deletion starts.
+    const first = new Life({ request: 2, phase: 'before-delete' });
+    await run(first);
+    const kept = ((await k.db.getPontos()) ?? []).map((p) => p.momento);
+    expect([first.dead, replies.map((r) => /Sucesso/.test(r))]).toEqual([true, [true, true]]);
+    expect(kept).toEqual(['2020-05-20 15:02:00', '2020-05-20 15:03:00']);
+    replies.length = 0;
+    await run(new Life(undefined));
+    const recorded = (await own.punches()).map((p) => p.momento);
+    figure('a confirmed punch whose deletion the app did not live to make', 1, recorded.filter((m) => m === '2020-05-20T15:02:00-03:00').length);
+    expect([replies.map((r) => /<Codigo>([^<]+)</.exec(r)?.[1]), ((await k.db.getPontos()) ?? []).length]).toEqual([['RegistroDuplicado', 'Sucesso'], 0]);
+    expect(recorded).toEqual(['2020-05-20T15:01:00-03:00', '2020-05-20T15:02:00-03:00', '2020-05-20T15:03:00-03:00']);
+  } finally {
+    await own.close();
+  }
+});

@@ -78,12 +78,16 @@ describe('MarcarPontoDBProvider on real SQLite', () => {
     ]);
   });
 
-  it('deletes by id, also an id that is gone', async () => {
+  it('deletes by id, also an id that is gone, and tells whether any punch is left', async () => {
+    expect(await sut.hasPontos()).toBe(false);
     await sut.savePonto(punch());
     await sut.savePonto(punch());
     expect(await sut.delItemPonto(1)).toBe(true);
     expect(await sut.delItemPonto(1)).toBe(true);
     expect((await sut.getPontos())?.map((p) => p.id)).toEqual([2]);
+    expect(await sut.hasPontos()).toBe(true);
+    await sut.delItemPonto(2);
+    expect(await sut.hasPontos()).toBe(false);
   });
 
   it('reads every stored pre-abono item ordered by code as text', async () => {
@@ -109,11 +113,13 @@ describe('MarcarPontoDBProvider on real SQLite', () => {
     expect(await blocked.getPontos()).toBeUndefined();
     expect(await blocked.delItemPonto(1)).toBeUndefined();
     expect(await blocked.getPreAbonos()).toBeUndefined();
+    expect(await blocked.hasPontos()).toBeUndefined();
     expect(otherLog.lines.map((l) => l.message)).toEqual([
       '[SQL PROVIDER] ERROR CREATE DATABASE', '[MARCAR PONTO DB] ERROR SAVE PONTO',
       '[SQL PROVIDER] ERROR CREATE DATABASE', '[MARCAR PONTO DB] ERROR GET PONTOS',
       '[SQL PROVIDER] ERROR CREATE DATABASE', '[MARCAR PONTO DB] ERROR DEL PONTO',
       '[SQL PROVIDER] ERROR CREATE DATABASE', '[MARCAR PONTO DB] ERROR GET PRE ABONOS',
+      '[SQL PROVIDER] ERROR CREATE DATABASE', '[MARCAR PONTO DB] ERROR HAS PONTOS',
     ]);
     expect(otherLog.text()).toContain('in use by another tab');
   });

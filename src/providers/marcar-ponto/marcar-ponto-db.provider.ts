@@ -6,6 +6,7 @@ import type { Log } from '../../platform/log';
 import { isSqliteError, SQLITE_ERROR, type SqlValue, type SqliteConnection } from '../../platform/sqlite';
 import {
   PONTO_OFFSET_COLUMN,
+  SQL_ANY_PONTO,
   SQL_DELETE_PONTO,
   SQL_INSERT_PONTO,
   SQL_INSERT_PONTO_NO_OFFSET,
@@ -107,6 +108,18 @@ export class MarcarPontoDBProvider {
       );
     } catch (err) {
       this.log.error('[MARCAR PONTO DB] ERROR GET PONTOS', err);
+      return undefined;
+    }
+  }
+
+  /** Whether any punch is stored; completes without a result when the store cannot be read. */
+  async hasPontos(): Promise<boolean | undefined> {
+    try {
+      const db = await this.db();
+      const [row] = this.sqlInit.exportDataInSql(await db.run(SQL_ANY_PONTO));
+      return Number(row?.stored) === 1;
+    } catch (err) {
+      this.log.error('[MARCAR PONTO DB] ERROR HAS PONTOS', err);
       return undefined;
     }
   }

@@ -71,6 +71,36 @@ describe('SyncProvider against the stand-in service', () => {
     ]);
   });
 
+  it('deletes an accepted punch while the next is sent, and is over only once every deletion has settled', async () => {
+    for (const m of [1, 2, 3]) await h.db.savePonto(ponto(m));
+    const sent = (): number => h.http.of('TratarEventoMobile').length;
+    const held: { id: number; release: (deleted: boolean) => void }[] = [];
+    const db = {
+      getPontos: () => h.db.getPontos(),
+      // Each deletion waits to be released; released as failed, it leaves the row, as a store that fails does.
+      delItemPonto: (id: number) =>
+        new Promise<true | undefined>((done) => held.push({ id, release: (ok) => void (ok ? h.db.delItemPonto(id).then(done) : done(undefined)) })),
+    };
+    const sync = new SyncProvider(h.provider, db, new FakeLog());
+    let over = false;
+    const run = sync.startSync();
+    const outcome = sync.goSync().then((ok) => ((over = true), ok));
+    // The second request leaves while the first punch's deletion is still pending.
+    await vi.waitFor(() => expect([held.length, sent()]).toEqual([1, 2]));
+    held[0].release(true);
+    await vi.waitFor(() => expect([held.length, sent()]).toEqual([2, 3]));
+    held[1].release(false);
+    await vi.waitFor(() => expect(held).toHaveLength(3));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(over).toBe(false);
+    held[2].release(true);
+    await expect(outcome).resolves.toBe(true);
+    const summary = await run.finished;
+    expect([summary.total, summary.sent, summary.failures.length]).toEqual([3, 2, 0]);
+    expect(await stored()).toEqual(['2020-05-20 15:02:00']);
+    expect(held.map((d) => d.id)).toEqual([...held.map((d) => d.id)].sort((a, b) => a - b));
+  });
+
   it('deletes punches the service already had and succeeds', async () => {
     for (const m of [1, 2]) {
       expect((await h.provider.sendPonto(ponto(m, { marcacaoOnline: true })))?.codigo).toBe('Sucesso');
@@ -202,5 +232,9 @@ describe('SyncProvider against the stand-in service', () => {
     const broken = new SyncProvider(h.provider, { getPontos: async () => undefined, delItemPonto: async () => true }, new FakeLog());
     await expect(broken.goSync()).rejects.toBeInstanceOf(SyncFailure);
     await expect(broken.getListaPontosOffline()).resolves.toBeUndefined();
+    await expect(broken.hasPontosOffline()).resolves.toBeUndefined();
+    expect(await h.sync.hasPontosOffline()).toBe(false);
+    await h.db.savePonto(ponto(1));
+    expect(await h.sync.hasPontosOffline()).toBe(true);
   });
 });

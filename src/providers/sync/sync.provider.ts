@@ -48,7 +48,8 @@ const ACCEPTED: readonly string[] = [RESULT_CODES.SUCESSO, RESULT_CODES.REGISTRO
 
 /**
  * Sends the punches stored on the device to the service, oldest first, one at a time, and
- * deletes those the service accepted or already had. A run never renews the session.
+ * deletes those the service accepted or already had (each deletion overlapping the next
+ * request). A run never renews the session.
  *
  * One run at a time: a run asked for while another is under way (the menu entry, the
  * post-punch run and the logout run can meet) joins it instead of reading the same rows and
@@ -61,7 +62,7 @@ export class SyncProvider {
 
   constructor(
     private readonly marcarPonto: Pick<MarcarPontoProvider, 'saveDataSync'>,
-    private readonly marcarPontoDb: Pick<MarcarPontoDBProvider, 'getPontos' | 'delItemPonto'>,
+    private readonly marcarPontoDb: Pick<MarcarPontoDBProvider, 'getPontos' | 'delItemPonto'> & Partial<Pick<MarcarPontoDBProvider, 'hasPontos'>>,
     private readonly log: Log,
   ) {}
 
@@ -73,6 +74,13 @@ export class SyncProvider {
   /** The stored punches, or undefined when the store could not be read. */
   getListaPontosOffline(): Promise<PontoSalvo[] | undefined> {
     return this.marcarPontoDb.getPontos();
+  }
+
+  /** Whether punches wait to be sent, without reading them; undefined when the store could not be read. */
+  async hasPontosOffline(): Promise<boolean | undefined> {
+    if (this.marcarPontoDb.hasPontos) return this.marcarPontoDb.hasPontos();
+    const pontos = await this.marcarPontoDb.getPontos();
+    return pontos && pontos.length > 0;
   }
 
   /** Whether a run is under way (until it has handled its last stored punch). */
@@ -124,20 +132,41 @@ export class SyncProvider {
         return summary;
       }
       summary.total = pontos.length;
-      for (const ponto of pontos) {
-        let codigo: string;
-        try {
-          codigo = await this.marcarPonto.saveDataSync(ponto, this.runningSession);
-        } catch (err) {
-          fail(new SyncFailure(err instanceof Error ? err.message : String(err), undefined, err));
-          continue;
+      // The deletion of an accepted punch runs while the next punch is sent; at most one is
+      // pending, and the run is over only once it has settled. Dying before a deletion is
+      // durable is harmless: the punch goes again in a later run and is answered as a duplicate.
+      let deleting: Promise<void> | undefined;
+      const settleDeletion = async (): Promise<void> => {
+        const pending = deleting;
+        deleting = undefined;
+        if (pending) await pending;
+      };
+      try {
+        for (const ponto of pontos) {
+          let codigo: string;
+          try {
+            codigo = await this.marcarPonto.saveDataSync(ponto, this.runningSession);
+          } catch (err) {
+            fail(new SyncFailure(err instanceof Error ? err.message : String(err), undefined, err));
+            continue;
+          }
+          if (ACCEPTED.includes(codigo)) {
+            await settleDeletion();
+            // A failed deletion is logged by the store; the row goes again in a later run.
+            deleting = this.marcarPontoDb.delItemPonto(ponto.id).then((deleted) => {
+              if (deleted) summary.sent++;
+            });
+            // Awaited before the next deletion or the run's end; until then it is not unhandled.
+            deleting.catch(() => undefined);
+          } else {
+            fail(new SyncFailure(codigo, codigo));
+          }
         }
-        if (ACCEPTED.includes(codigo)) {
-          // A failed deletion is logged by the store; the row goes again in a later run.
-          if (await this.marcarPontoDb.delItemPonto(ponto.id)) summary.sent++;
-        } else {
-          fail(new SyncFailure(codigo, codigo));
-        }
+        await settleDeletion();
+      } catch (err) {
+        // The run broke off: it is not over while a deletion of it is still running.
+        await settleDeletion().catch(() => undefined);
+        throw err;
       }
       return summary;
     })().catch((err: unknown) => {
