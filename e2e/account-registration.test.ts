@@ -4,6 +4,7 @@
 // screenshot under test-results/screens/.
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import { DEMO } from '../server/seed';
+import { loginReady } from './support';
 
 const SCREENS = 'test-results/screens';
 
@@ -51,6 +52,7 @@ async function closeAlert(page: Page, title: string, message?: string | RegExp):
 }
 
 async function submitLogin(page: Page, usuario: string, senha: string): Promise<void> {
+  await loginReady(page);
   const login = page.locator('page-login');
   await login.locator('[data-test=usuario] input').fill(usuario);
   await login.locator('[data-test=senha] input').fill(senha);

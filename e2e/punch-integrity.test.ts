@@ -3,7 +3,7 @@
 // and a manager's password with letters.
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { DEMO } from '../server/seed';
-import { chooseAccessType, chooseMenu, closeAlert, expectHome, keepScreen, openLogin, openMenu, resetService, submitLogin } from './support';
+import { chooseAccessType, chooseMenu, closeAlert, expectHome, keepScreen, loginReady, openLogin, openMenu, resetService, submitLogin } from './support';
 
 const POSITION = { latitude: -23.5505, longitude: -46.6333, accuracy: 10 };
 
@@ -86,6 +86,7 @@ test.describe('preferences keep a working service address', () => {
       await keepScreen(page, `preferences-${name.replace(/\W+/g, '-')}`);
       await prefs.locator('[data-test="salvar"]').click();
       await closeAlert(page);
+      await loginReady(page);
       await expect(page.locator('page-login [data-test="entrar"]')).toBeVisible();
       await submitLogin(page, DEMO.employee.matricula, DEMO.employee.codigoConsulta);
       await expectHome(page, DEMO.employee.nome);

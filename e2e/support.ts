@@ -34,9 +34,19 @@ export async function chooseAccessType(page: Page, label: string): Promise<void>
 
 /** Types the identifier and secret and presses "Entrar". */
 export async function submitLogin(page: Page, usuario: string, senha: string): Promise<void> {
+  await loginReady(page);
   await page.locator('page-login [data-test="usuario"] input').fill(usuario);
   await page.locator('page-login [data-test="senha"] input').fill(senha);
   await page.locator('page-login [data-test="entrar"]').click();
+}
+
+/**
+ * Waits until one login screen is shown with the access types the service gave it: after the
+ * preferences are saved a new login screen replaces the old one and loads its lists again.
+ */
+export async function loginReady(page: Page): Promise<void> {
+  await expect(page.locator('page-login')).toHaveCount(1);
+  await expect(page.locator('page-login [data-test="login-tipo"]')).not.toHaveText('', { timeout: 10000 });
 }
 
 /** Waits for the home screen to show the user's name. */
