@@ -206,6 +206,17 @@ for (const lang of ['pt-BR', 'es-ES'] as const) {
         await page.locator('page-marcar-ponto [data-test=confirmar]').click();
         await checkAlert('punch-outcome');
 
+        // The punch history with that punch, and its receipt.
+        await page.locator('ion-alert').last().locator('button').first().click();
+        await expect(page.locator('ion-alert')).toHaveCount(0);
+        await expect(page.locator('page-home:not(.ion-page-hidden)')).toBeVisible();
+        await viaMenu('page-home', 'minhas-marcacoes', 'page-minhas-marcacoes');
+        await expect(page.locator('page-minhas-marcacoes [data-test=registro]').first()).toBeVisible();
+        await check('minhas-marcacoes');
+        await page.locator('page-minhas-marcacoes [data-test=registro]').first().click();
+        await expect(page.locator('page-recibo-ponto:not(.ion-page-hidden) [data-test=recibo]')).toBeVisible();
+        await check('recibo');
+
         expect.soft(findings, 'axe-core: serious or critical violations').toEqual([]);
         expect.soft(small, 'controls under 48 x 48 px').toEqual([]);
         expect(focusFaults, 'alerts whose button did not take the focus').toEqual([]);

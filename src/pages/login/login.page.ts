@@ -166,6 +166,7 @@ export class LoginPage extends PageController {
       const chosen = await this.deps.ui.select({
         // No title, like the list the field opened before: the field's label says what it is.
         title: '',
+        name: this.text('LOGIN.ACCESS_TYPE.LABEL'),
         options: this.loginTipos.map((t) => ({ value: String(t.id), label: t.text })),
         value: String(this.loginTipo),
         cancelText: this.text('ALL.ION_SELECT.BUTTON.CANCEL'),

@@ -35,6 +35,8 @@ export interface SelectOption {
 
 export interface SelectOptions {
   title: string;
+  /** What assistive technology calls a list without a title (the label of the field that opens it). */
+  name?: string;
   options: SelectOption[];
   /** The value chosen at present, shown as checked. */
   value?: string;

@@ -93,6 +93,8 @@ export class IonicUi implements Ui {
       ],
       cssClass: `${ALERT_CLASS} cv-select`,
     });
+    // Named before it is shown, so that it never appears unnamed.
+    if (!opts.title && opts.name) alert.querySelector('[role="alertdialog"], [role="dialog"]')?.setAttribute('aria-label', opts.name);
     await alert.present();
     const { data, role } = await alert.onDidDismiss<{ values?: unknown }>();
     if (role !== ROLE_PREFIX + 'ok') return undefined;
