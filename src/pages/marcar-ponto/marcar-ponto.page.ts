@@ -92,7 +92,7 @@ export class MarcarPontoPage extends PageController {
   fotoObrigatoria = false;
   /** The photo of the punch being confirmed, Base64 JPEG, or null. */
   foto: string | null = null;
-  /** The `momento` of the punch this screen last stored on the device. */
+  /** The time of the punch this screen last stored on the device, as kept under the last-punch key. */
   momentoOffline: string | undefined;
 
   /** What the first load started (gate, user, pre-abonos, position); tests may await it. */

@@ -147,7 +147,7 @@ export class HistoricoPontosProvider {
         if (!usuario) return [];
         result = await db.run(SQL_SELECT_HISTORICO_FUNCIONARIO, [usuario.codigoGrupo, usuario.matricula ?? '', since]);
       }
-      return result.rows.flatMap((row) => {
+      return this.sqlInit.exportDataInSql(result).flatMap((row) => {
         try {
           return [parseRegistroRow(row)];
         } catch (err) {

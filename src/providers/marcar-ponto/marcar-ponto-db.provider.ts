@@ -93,7 +93,7 @@ export class MarcarPontoDBProvider {
         if (!lacksOffsetColumn(err)) throw err;
         rows = await db.run(SQL_SELECT_PONTOS_NO_OFFSET);
       }
-      return this.readRows(rows.rows, (row) => parsePontoGuardado(row, this.clock), '[MARCAR PONTO DB] INVALID PONTO', onInvalid);
+      return this.readRows(this.sqlInit.exportDataInSql(rows), (row) => parsePontoGuardado(row, this.clock), '[MARCAR PONTO DB] INVALID PONTO', onInvalid);
     } catch (err) {
       this.log.error('[MARCAR PONTO DB] ERROR GET PONTOS', err);
       return undefined;
@@ -128,8 +128,7 @@ export class MarcarPontoDBProvider {
   async getPreAbonos(): Promise<PreAbono[] | undefined> {
     try {
       const db = await this.db();
-      const { rows } = await db.run(SQL_SELECT_PRE_ABONOS);
-      return this.readRows(rows, parsePreAbono, '[MARCAR PONTO DB] INVALID PRE ABONO');
+      return this.readRows(this.sqlInit.exportDataInSql(await db.run(SQL_SELECT_PRE_ABONOS)), parsePreAbono, '[MARCAR PONTO DB] INVALID PRE ABONO');
     } catch (err) {
       this.log.error('[MARCAR PONTO DB] ERROR GET PRE ABONOS', err);
       return undefined;
