@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { FakeKeyValueStore } from '../platform/storage/fake';
 import {
   STORAGE_AD_AUTH,
+  STORAGE_FOTO_OBRIGATORIA,
   STORAGE_IDIOMA_SELECTED,
   STORAGE_LISTAS_LOGIN,
   STORAGE_MODE_OFFLINE,
@@ -20,6 +21,7 @@ import {
   readDadosLogin,
   readFlagNotFalse,
   readFlagTrueOnly,
+  readFotoSetting,
   readItensParametrizaveis,
   readUsuario,
   removeKeys,
@@ -110,6 +112,18 @@ describe('session records', () => {
     const store = new FakeKeyValueStore(stored === undefined ? {} : { [STORAGE_MODE_OFFLINE]: stored });
     expect(await readFlagTrueOnly(store, STORAGE_MODE_OFFLINE)).toBe(trueOnly);
     expect(await readFlagNotFalse(store, STORAGE_MODE_OFFLINE)).toBe(notFalse);
+  });
+
+  // The screen opens the camera only on "true"; the request drops a photo only on "false".
+  it.each([
+    ['true', true, true],
+    ['false', false, false],
+    [undefined, false, true],
+    ['True', false, true],
+    ['', false, true],
+  ])('photo setting %j: takes a photo %s, sends a photo %s', async (stored, takesPhoto, sendsPhoto) => {
+    const store = new FakeKeyValueStore(stored === undefined ? {} : { [STORAGE_FOTO_OBRIGATORIA]: stored });
+    expect(await readFotoSetting(store)).toEqual({ takesPhoto, sendsPhoto });
   });
 
   it('logout removes the session but keeps login data, address, language and flags', async () => {

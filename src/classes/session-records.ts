@@ -2,6 +2,7 @@ import type { KeyValueStore } from '../platform/storage/index';
 import {
   STORAGE_AD_AUTH,
   STORAGE_DEVICE_ROOTED,
+  STORAGE_FOTO_OBRIGATORIA,
   STORAGE_GPS_MOCK,
   STORAGE_IS_ONLINE,
   STORAGE_LISTAS_LOGIN,
@@ -196,6 +197,29 @@ export async function readFlagNotFalse(store: KeyValueStore, key: string): Promi
 /** Writes a flag as the text "true" or "false". */
 export async function writeFlag(store: KeyValueStore, flag: FlagKey, value: boolean): Promise<void> {
   await store.set(flag.key, value ? 'true' : 'false');
+}
+
+/** What the company's photo setting (`STORAGE_FOTO_OBRIGATORIA`) asks of a punch. */
+export interface FotoSetting {
+  /** The punch screen takes a photo before the punch. */
+  takesPhoto: boolean;
+  /** The punch operation sends the punch's photo, when it has one. */
+  sendsPhoto: boolean;
+}
+
+/**
+ * The one reading of the photo setting, for its two uses, which differ on purpose for any
+ * value other than "true" and "false" ("True", an empty text, none at all): the camera opens
+ * only when a photo is plainly required, and a photo a punch already has is dropped only
+ * when photos are plainly refused. A value the app does not understand therefore neither
+ * stops a punch for the camera nor strips a stored punch of the photo it was taken with.
+ */
+export function parseFotoSetting(stored: string | undefined): FotoSetting {
+  return { takesPhoto: stored === 'true', sendsPhoto: stored !== 'false' };
+}
+
+export async function readFotoSetting(store: KeyValueStore): Promise<FotoSetting> {
+  return parseFotoSetting(await store.get(STORAGE_FOTO_OBRIGATORIA));
 }
 
 /** Removes the given keys, one after the other. */

@@ -1,15 +1,15 @@
 import { PageController } from '../page-controller';
-import { longDatePtBr, toOffsetForm } from '../../classes/dates';
+import { longDatePtBr } from '../../classes/dates';
 import type { EventBus } from '../../classes/event-bus';
-import type { Ponto, PontoSalvo } from '../../classes/ponto';
+import { momentoAt, momentoOffsetForm, type Momento } from '../../classes/momento';
+import type { PontoMarcado, PontoSalvo } from '../../classes/ponto';
 import { noPreAbono, type PreAbono } from '../../classes/pre-abono';
-import { emptyUsuario, FLAGS, readDadosLogin, readFlag, readUsuario, type Usuario, writeFlag } from '../../classes/session-records';
+import { emptyUsuario, FLAGS, readDadosLogin, readFlag, readFotoSetting, readUsuario, type Usuario, writeFlag } from '../../classes/session-records';
 import { EVENT_SET_MENU_BADGE, EVENT_SET_USER } from '../../constants/events';
 import {
   lastPointKey,
   STORAGE_DEVICE_ROOTED,
   STORAGE_DEVICE_UUID,
-  STORAGE_FOTO_OBRIGATORIA,
   STORAGE_GPS_MOCK,
 } from '../../constants/storage-keys';
 import { PUNCH_PHOTO_OPTIONS, type Camera } from '../../platform/camera/index';
@@ -92,7 +92,7 @@ export class MarcarPontoPage extends PageController {
   fotoObrigatoria = false;
   /** The photo of the punch being confirmed, Base64 JPEG, or null. */
   foto: string | null = null;
-  /** The `momento` of the punch this screen last stored on the device. */
+  /** The time of the punch this screen last stored on the device, as kept under the last-punch key. */
   momentoOffline: string | undefined;
 
   /** What the first load started (gate, user, pre-abonos, position); tests may await it. */
@@ -111,7 +111,7 @@ export class MarcarPontoPage extends PageController {
   private tick: TimerHandle | undefined;
   private clockGeneration = 0;
   /** The record of the last attempt the service refused for its credentials. */
-  private refusedRecord: Ponto | undefined;
+  private refusedRecord: PontoMarcado | undefined;
   private confirming = false;
 
   constructor(private readonly deps: MarcarPontoPageDeps) {
@@ -283,7 +283,7 @@ export class MarcarPontoPage extends PageController {
       log.error(`${LOG} ERROR NO LOCATION`, 'confirmed without a position fix');
       return;
     }
-    this.fotoObrigatoria = (await store.get(STORAGE_FOTO_OBRIGATORIA)) === 'true';
+    this.fotoObrigatoria = (await readFotoSetting(store)).takesPhoto;
     let foto: string | null = null;
     if (this.fotoObrigatoria) {
       const loading = await ui.loading(await this.deps.translate.get('ALL.LOADING'));
@@ -315,7 +315,7 @@ export class MarcarPontoPage extends PageController {
   }
 
   /** Builds the online record and runs the online punch reading. */
-  async _sendServer(record: Ponto): Promise<PontoResposta | undefined> {
+  async _sendServer(record: PontoMarcado): Promise<PontoResposta | undefined> {
     return this.deps.marcarPonto.sendPonto(record);
   }
 
@@ -325,12 +325,12 @@ export class MarcarPontoPage extends PageController {
    * later step that fails is logged, since the punch is kept and confirming again would
    * store it twice.
    */
-  async _saveLocal(momento: string): Promise<Ponto> {
+  async _saveLocal(momento: Momento): Promise<PontoMarcado> {
     const record = await this.buildRecord(false, momento);
     await this.deps.marcarPontoDb.savePonto(record);
     this.deps.events.publish(EVENT_SET_MENU_BADGE, true);
-    this.momentoOffline = record.momento;
-    await this.storeLastPoint(record.momento).catch((err: unknown) => this.deps.log.error(`${LOG} ERROR LAST POINT`, err));
+    this.momentoOffline = momentoOffsetForm(momento);
+    await this.storeLastPoint(this.momentoOffline).catch((err: unknown) => this.deps.log.error(`${LOG} ERROR LAST POINT`, err));
     return record;
   }
 
@@ -361,7 +361,7 @@ export class MarcarPontoPage extends PageController {
     const loading = await ui.loading(await this.deps.translate.get('ALL.LOADING'));
     // One punch keeps one time: the screen clock's value now, for the send and for a
     // stored copy alike, so the service can tell a copy of a punch it already has.
-    const momento = toOffsetForm(this.today, this.deps.clock);
+    const momento = momentoAt(this.today, this.deps.clock);
     if (!connect.isOnlineVerify()) {
       await writeFlag(store, FLAGS.IS_ONLINE, false);
       await this.storeLocally(momento, loading);
@@ -405,7 +405,7 @@ export class MarcarPontoPage extends PageController {
   }
 
   /** Local storing with its outcome alerts; `loading` is dismissed once the outcome is known. */
-  private async storeLocally(momento: string, loading?: { dismiss(): Promise<void> }): Promise<void> {
+  private async storeLocally(momento: Momento, loading?: { dismiss(): Promise<void> }): Promise<void> {
     try {
       await this._saveLocal(momento);
     } catch (err) {
@@ -419,7 +419,7 @@ export class MarcarPontoPage extends PageController {
     await this.goHome();
   }
 
-  private async buildRecord(online: boolean, momento: string): Promise<Ponto> {
+  private async buildRecord(online: boolean, momento: Momento): Promise<PontoMarcado> {
     const { store } = this.deps;
     const [uuid, gpsMock, rooted] = await Promise.all([store.get(STORAGE_DEVICE_UUID), store.get(STORAGE_GPS_MOCK), store.get(STORAGE_DEVICE_ROOTED)]);
     const location = this.location;

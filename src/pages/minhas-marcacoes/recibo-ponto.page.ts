@@ -32,7 +32,7 @@ export class ReciboPontoPage extends PageController {
   ) {
     super();
     const given = params.registro;
-    this.registro = given && typeof given === 'object' ? parseRegistro(given as Record<string, unknown>) : undefined;
+    this.registro = parseRegistro(given);
   }
 
   override async ionViewDidLoad(): Promise<void> {

@@ -10,6 +10,7 @@ import {
   SQL_UPDATE_HISTORICO_SITUACAO,
   SQL_UPSERT_HISTORICO,
 } from '../../queries/historico-pontos.queries';
+import { InvalidRowError, RowReader } from '../sql/row-reader';
 import type { SQLInitProvider } from '../sql/sql-init.provider';
 
 /** How long the device keeps its punches in the history. */
@@ -147,9 +148,14 @@ export class HistoricoPontosProvider {
         result = await db.run(SQL_SELECT_HISTORICO_FUNCIONARIO, [usuario.codigoGrupo, usuario.matricula ?? '', since]);
       }
       return this.sqlInit.exportDataInSql(result).flatMap((row) => {
-        const registro = parseRegistro(row);
-        if (!registro) this.log.error(`${LOG} INVALID ROW`, row.id);
-        return registro ? [registro] : [];
+        try {
+          return [parseRegistroRow(row)];
+        } catch (err) {
+          // One unreadable entry does not hide the others.
+          if (!(err instanceof InvalidRowError)) throw err;
+          this.log.error(`${LOG} INVALID ROW`, err.id, err);
+          return [];
+        }
       });
     } catch (err) {
       this.log.error(`${LOG} ERROR LISTAR`, err);
@@ -176,34 +182,42 @@ export class HistoricoPontosProvider {
   }
 }
 
-const str = (v: unknown): string | null => (typeof v === 'string' ? v : null);
-const int = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : typeof v === 'bigint' ? Number(v) : null);
-
-/** A row as the store gave it back, checked field by field. */
-export function parseRegistro(row: Record<string, unknown>): RegistroPonto | undefined {
-  const id = int(row.id);
-  const momento = int(row.momento);
-  const chave = str(row.chave);
-  const codigoGrupo = str(row.codigoGrupo);
-  const matricula = str(row.matricula);
-  const situacao = str(row.situacao);
-  if (id === null || momento === null || !chave || codigoGrupo === null || matricula === null || !situacao || !SITUACOES.includes(situacao)) {
-    return undefined;
-  }
+/** A row of `historico_pontos` as the store gave it back, checked column by column. Throws InvalidRowError. */
+export function parseRegistroRow(row: unknown): RegistroPonto {
+  const r = new RowReader(row, 'historico_pontos');
+  const chave = r.text('chave');
+  if (!chave) throw r.invalid('chave', 'is empty');
+  const codigoGrupo = r.text('codigoGrupo');
+  if (codigoGrupo === null) throw r.invalid('codigoGrupo', 'holds NULL');
+  const matricula = r.text('matricula');
+  if (matricula === null) throw r.invalid('matricula', 'holds NULL');
+  const situacao = r.text('situacao');
+  if (situacao === null || !SITUACOES.includes(situacao)) throw r.invalid('situacao', 'is no state of a punch');
   return {
-    id,
+    id: r.integer('id'),
     chave,
     codigoGrupo,
-    descricaoGrupo: str(row.descricaoGrupo),
+    descricaoGrupo: r.text('descricaoGrupo'),
     matricula,
-    momento,
-    momentoOffset: int(row.momentoOffset) ?? 0,
-    codigoPreAbono: str(row.codigoPreAbono) ?? '',
-    comFoto: row.comFoto === true || int(row.comFoto) === 1,
-    comPosicao: row.comPosicao === true || int(row.comPosicao) === 1,
+    momento: r.integer('momento'),
+    momentoOffset: r.optionalInteger('momentoOffset') ?? 0,
+    codigoPreAbono: r.text('codigoPreAbono') ?? '',
+    // Kept as 1 and 0; an entry handed on between screens has them as booleans.
+    comFoto: r.flag('comFoto') === 'true',
+    comPosicao: r.flag('comPosicao') === 'true',
     situacao: situacao as Situacao,
-    codigo: str(row.codigo),
-    mensagem: str(row.mensagem),
-    atualizadoEm: int(row.atualizadoEm),
+    codigo: r.text('codigo'),
+    mensagem: r.text('mensagem'),
+    atualizadoEm: r.optionalInteger('atualizadoEm'),
   };
+}
+
+/** A history entry handed on (a screen's parameter), or undefined when it is none. */
+export function parseRegistro(value: unknown): RegistroPonto | undefined {
+  try {
+    return parseRegistroRow(value);
+  } catch (err) {
+    if (err instanceof InvalidRowError) return undefined;
+    throw err;
+  }
 }

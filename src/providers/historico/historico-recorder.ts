@@ -1,10 +1,9 @@
-import { parseDateTime } from '../../classes/dates';
-import type { Ponto, PontoEnvio } from '../../classes/ponto';
+import { momentoDoPonto, type Ponto, type PontoEnvio } from '../../classes/ponto';
 import type { Clock } from '../../platform/clock';
 import type { Log } from '../../platform/log';
 import { isCredentialFailure, RESULT_CODES } from '../../constants/result-codes';
 import type { MarcarPontoDBProvider } from '../marcar-ponto/marcar-ponto-db.provider';
-import { momentoEnvio, type MarcarPontoProvider, type PontoComOffset, type PontoResposta, type TokenSession } from '../marcar-ponto/marcar-ponto.provider';
+import { type MarcarPontoProvider, type PontoComOffset, type PontoResposta, type TokenSession } from '../marcar-ponto/marcar-ponto.provider';
 import { chavePonto, SITUACAO, type HistoricoPontosProvider, type NovoRegistro, type Situacao } from './historico-pontos.provider';
 
 const LOG = '[HISTORICO PONTOS]';
@@ -65,8 +64,8 @@ export class HistoricoRecorder {
       if (!isCredentialFailure(codigo)) {
         const situacao = ACCEPTED.includes(codigo) ? SITUACAO.ENVIADA : SITUACAO.RECUSADA;
         this.queue(async () => {
-          const momento = parseDateTime(momentoEnvio(ponto, this.clock), this.clock);
-          await this.historico.atualizar(chavePonto(ponto.codigoGrupo, ponto.matricula ?? '', momento), situacao, codigo, null);
+          const { epochMs } = momentoDoPonto(ponto, this.clock);
+          await this.historico.atualizar(chavePonto(ponto.codigoGrupo, ponto.matricula ?? '', epochMs), situacao, codigo, null);
         });
       }
       return codigo;
@@ -81,12 +80,12 @@ export class HistoricoRecorder {
         this.log.error(`${LOG} ERROR NO OWNER`, 'no login data stored');
         return;
       }
-      const momento = parseDateTime(ponto.momento, this.clock);
+      const { epochMs, offsetMinutes } = momentoDoPonto(ponto, this.clock);
       const registro: NovoRegistro = {
         codigoGrupo: ponto.codigoGrupo,
         matricula: ponto.matricula ?? '',
-        momento,
-        momentoOffset: this.clock.offsetMinutes(Math.floor(momento / 1000) * 1000),
+        momento: epochMs,
+        momentoOffset: offsetMinutes,
         codigoPreAbono: ponto.codigoPreAbono ?? '',
         comFoto: typeof ponto.foto === 'string' && ponto.foto !== '',
         comPosicao: ponto.latitudeGPS !== 0 || ponto.longitudeGPS !== 0,

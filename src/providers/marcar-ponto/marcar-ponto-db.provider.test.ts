@@ -78,6 +78,45 @@ describe('MarcarPontoDBProvider on real SQLite', () => {
     ]);
   });
 
+  it('reads odd but valid stored forms, and leaves out each unreadable row with its id logged, keeping it stored', async () => {
+    const db = (await sqlInit.getDB())!;
+    const insert = (momento: string | null, lat: string | number | null, gps: string | number | null, offset: string | number | null, foto: string | Uint8Array | null) =>
+      db.run(
+        "INSERT INTO pontos (codigoGrupo, matricula, momento, latitudeGPS, longitudeGPS, latitudeAntena, longitudeAntena, codigoPreAbono, marcacaoOnline, uuid, gpsmodificado, rooted, foto, momentoOffset) VALUES ('G1', NULL, ?, ?, 2, 0, 0, NULL, 'false', NULL, ?, 'false', ?, ?)",
+        [momento, lat, gps, foto, offset],
+      );
+    // 1: an older writer's forms: integer flags, the photo as bytes, no offset, NULL texts.
+    await insert('2020-05-20 15:31:00', 1.5, 1, null, new TextEncoder().encode('/9j/'));
+    await insert(null, 1, 'false', -180, null); // 2: no time
+    await insert('ontem', 1, 'false', -180, null); // 3: a time that is none
+    await insert('2020-05-20 15:33:00', 'norte', 'false', -180, null); // 4: a position that is no number
+    await insert('2020-05-20 15:34:00', 1, 'sim', -180, null); // 5: a flag that is neither text
+    await insert('2020-05-20 15:35:00', 1, 'false', 99999, null); // 6: no zone's offset
+    await insert('2020-05-20 15:36:00', 1, 'false', -180, ''); // 7: an empty photo is not a missing one
+    const told: string[] = [];
+
+    const pontos = await sut.getPontos((err) => told.push(err.column));
+
+    expect(pontos).toEqual([
+      expect.objectContaining({ id: 1, matricula: '', codigoPreAbono: '', latitudeGPS: 1.5, gpsmodificado: 'true', foto: '/9j/', momentoOffset: null }),
+      expect.objectContaining({ id: 7, foto: '', momentoOffset: -180 }),
+    ]);
+    expect(told).toEqual(['momento', 'momento', 'latitudeGPS', 'gpsmodificado', 'momentoOffset']);
+    expect(log.find('[MARCAR PONTO DB] INVALID PONTO').map((l) => l.details[0])).toEqual([2, 3, 4, 5, 6]);
+    expect(log.text()).not.toContain('norte');
+    expect((await db.run('SELECT id FROM pontos ORDER BY id')).rows.map((r) => r.id)).toEqual([1, 2, 3, 4, 5, 6, 7]);
+    expect(await sut.hasPontos()).toBe(true);
+  });
+
+  it('reads pre-abono codes kept as NULL or as bytes as texts', async () => {
+    const db = (await sqlInit.getDB())!;
+    await db.run("INSERT INTO pre_abonos (codigoGrupo, codigoEmpresa, codigoFuncaoPreAbono) VALUES ('G1', NULL, '7'), ('G1', 'E1', X'41')");
+    expect(await sut.getPreAbonos()).toEqual([
+      { id: 1, codigoGrupo: 'G1', codigoEmpresa: '', codigoFuncaoPreAbono: '7' },
+      { id: 2, codigoGrupo: 'G1', codigoEmpresa: 'E1', codigoFuncaoPreAbono: 'A' },
+    ]);
+  });
+
   it('deletes by id, also an id that is gone, and tells whether any punch is left', async () => {
     expect(await sut.hasPontos()).toBe(false);
     await sut.savePonto(punch());

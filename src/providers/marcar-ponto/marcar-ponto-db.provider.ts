@@ -1,5 +1,5 @@
-import { parseDateTime, toLocalStoreForm } from '../../classes/dates';
-import type { Ponto, PontoSalvo } from '../../classes/ponto';
+import { momentoStoreForm, toMomento } from '../../classes/momento';
+import type { Ponto } from '../../classes/ponto';
 import type { PreAbono } from '../../classes/pre-abono';
 import type { Clock } from '../../platform/clock';
 import type { Log } from '../../platform/log';
@@ -14,31 +14,23 @@ import {
   SQL_SELECT_PONTOS_NO_OFFSET,
   SQL_SELECT_PRE_ABONOS,
 } from '../../queries/marcar-ponto.queries';
+import { InvalidRowError } from '../sql/row-reader';
 import type { SQLInitProvider } from '../sql/sql-init.provider';
+import { parseAnyPonto, parsePontoGuardado, parsePreAbono, type PontoGuardado } from './ponto-rows';
+
+export type { PontoGuardado } from './ponto-rows';
+
+/** Told of each stored row that could not be read; the row stays where it is. */
+export type OnInvalidRow = (error: InvalidRowError) => void;
 
 const text = (v: unknown): string | null => (v === undefined || v === null ? null : String(v));
 const num = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);
 // Booleans are kept as the texts "true" and "false"; a stored punch's flags already are.
 const flag = (v: unknown): string | null => (v === true || v === 'true' ? 'true' : v === false || v === 'false' ? 'false' : null);
 
-/** The widest offsets any zone has used, in minutes. */
-const MAX_OFFSET_MINUTES = 18 * 60;
-
-/**
- * A stored punch with the offset its `momento` was confirmed at, or null for a row written
- * before the offset was kept (it is sent with the device's offset rules of the moment).
- */
-export type PontoGuardado = PontoSalvo & { momentoOffset: number | null };
-
-const validOffset = (v: unknown): number | null =>
-  typeof v === 'number' && Number.isInteger(v) && Math.abs(v) <= MAX_OFFSET_MINUTES ? v : null;
-
 /** The statement failed because the offset column is not there (its migration has not run). */
 const lacksOffsetColumn = (err: unknown): boolean =>
   isSqliteError(err, SQLITE_ERROR) && err instanceof Error && err.message.includes(PONTO_OFFSET_COLUMN);
-
-const decoder = new TextDecoder();
-const readText = (v: unknown): string | null => (v instanceof Uint8Array ? decoder.decode(v) : text(v));
 
 /**
  * The punches waiting to be sent (table `pontos`) and the reading of the stored pre-abono
@@ -59,10 +51,10 @@ export class MarcarPontoDBProvider {
   async savePonto(ponto: Ponto): Promise<Record<string, unknown>[]> {
     try {
       const db = await this.db();
-      const instant = parseDateTime(ponto.momento, this.clock);
       // The pair (wall clock, offset) names the instant again however the zone moves later.
-      const momento = toLocalStoreForm(instant, this.clock);
-      const offset = this.clock.offsetMinutes(Math.floor(instant / 1000) * 1000);
+      const instant = toMomento(ponto.momento, this.clock);
+      const momento = momentoStoreForm(instant);
+      const offset = instant.offsetMinutes;
       const values: SqlValue[] = [
         text(ponto.codigoGrupo), text(ponto.matricula), momento,
         num(ponto.latitudeGPS), num(ponto.longitudeGPS), num(ponto.latitudeAntena), num(ponto.longitudeAntena),
@@ -86,8 +78,12 @@ export class MarcarPontoDBProvider {
     }
   }
 
-  /** The stored punches, oldest first; completes without a result when they cannot be read. */
-  async getPontos(): Promise<PontoGuardado[] | undefined> {
+  /**
+   * The stored punches, oldest first; completes without a result when they cannot be read.
+   * A row that cannot be read is logged with its id and left out, the others are given; it
+   * stays in the table, and `onInvalid` tells the caller of it.
+   */
+  async getPontos(onInvalid?: OnInvalidRow): Promise<PontoGuardado[] | undefined> {
     try {
       const db = await this.db();
       let rows;
@@ -97,15 +93,7 @@ export class MarcarPontoDBProvider {
         if (!lacksOffsetColumn(err)) throw err;
         rows = await db.run(SQL_SELECT_PONTOS_NO_OFFSET);
       }
-      return this.sqlInit.exportDataInSql(rows).map(
-        (r) =>
-          ({
-            id: r.id, codigoGrupo: r.codigoGrupo, matricula: r.matricula, momento: r.momento,
-            latitudeGPS: r.latitudeGPS, longitudeGPS: r.longitudeGPS, latitudeAntena: r.latitudeAntena, longitudeAntena: r.longitudeAntena,
-            codigoPreAbono: r.codigoPreAbono, marcacaoOnline: r.marcacaoOnline, uuid: r.uuid, gpsmodificado: r.gpsmodificado,
-            rooted: r.rooted, foto: readText(r.foto), momentoOffset: validOffset(r.momentoOffset),
-          }) as PontoGuardado,
-      );
+      return this.readRows(this.sqlInit.exportDataInSql(rows), (row) => parsePontoGuardado(row, this.clock), '[MARCAR PONTO DB] INVALID PONTO', onInvalid);
     } catch (err) {
       this.log.error('[MARCAR PONTO DB] ERROR GET PONTOS', err);
       return undefined;
@@ -117,7 +105,7 @@ export class MarcarPontoDBProvider {
     try {
       const db = await this.db();
       const [row] = this.sqlInit.exportDataInSql(await db.run(SQL_ANY_PONTO));
-      return Number(row?.stored) === 1;
+      return parseAnyPonto(row);
     } catch (err) {
       this.log.error('[MARCAR PONTO DB] ERROR HAS PONTOS', err);
       return undefined;
@@ -140,11 +128,26 @@ export class MarcarPontoDBProvider {
   async getPreAbonos(): Promise<PreAbono[] | undefined> {
     try {
       const db = await this.db();
-      return this.sqlInit.exportDataInSql(await db.run(SQL_SELECT_PRE_ABONOS)) as unknown as PreAbono[];
+      return this.readRows(this.sqlInit.exportDataInSql(await db.run(SQL_SELECT_PRE_ABONOS)), parsePreAbono, '[MARCAR PONTO DB] INVALID PRE ABONO');
     } catch (err) {
       this.log.error('[MARCAR PONTO DB] ERROR GET PRE ABONOS', err);
       return undefined;
     }
+  }
+
+  /** Each row parsed; one that cannot be is logged with its id and left out. */
+  private readRows<T>(rows: readonly unknown[], parse: (row: unknown) => T, logLine: string, onInvalid?: OnInvalidRow): T[] {
+    const out: T[] = [];
+    for (const row of rows) {
+      try {
+        out.push(parse(row));
+      } catch (err) {
+        if (!(err instanceof InvalidRowError)) throw err;
+        this.log.error(logLine, err.id, err);
+        onInvalid?.(err);
+      }
+    }
+    return out;
   }
 
   private async db(): Promise<SqliteConnection> {

@@ -103,6 +103,8 @@ describe('MarcarPontoProvider against the stand-in service', () => {
     ['"false"', 'false', null],
     ['"true"', 'true', JPEG],
     ['absent', undefined, JPEG],
+    ['"True"', 'True', JPEG],
+    ['empty', '', JPEG],
   ])('with the photo setting %s sends Foto %s', async (_c, setting, foto) => {
     if (setting !== undefined) await h.store.set(STORAGE_FOTO_OBRIGATORIA, setting);
     await h.provider.saveDados(livePonto({ foto: JPEG }));

@@ -1,7 +1,9 @@
-import { parseDateTime, toDisplayForm, toOffsetForm } from '../../classes/dates';
-import type { PontoEnvio } from '../../classes/ponto';
+import { parseDateTime, toOffsetForm } from '../../classes/dates';
+import { momentoDisplayForm, momentoOffsetForm } from '../../classes/momento';
+import { momentoDoPonto, type FlagText, type PontoEnvio } from '../../classes/ponto';
+import { readFotoSetting } from '../../classes/session-records';
 import { el, XmlElement } from '../../classes/xml-element';
-import { STORAGE_FOTO_OBRIGATORIA, STORAGE_LAST_SERVER_CONNECTION } from '../../constants/storage-keys';
+import { STORAGE_LAST_SERVER_CONNECTION } from '../../constants/storage-keys';
 import type { Clock } from '../../platform/clock';
 import type { Log } from '../../platform/log';
 import type { KeyValueStore } from '../../platform/storage';
@@ -59,38 +61,18 @@ export function readServerInstant(utcText: string, clock: Clock): number {
 }
 
 /** A flag as sent: live punches carry booleans, stored ones the texts they were stored as. */
-const flagText = (v: boolean | string): string => (typeof v === 'boolean' ? (v ? 'true' : 'false') : v);
+const flagText = (v: boolean | FlagText | null): string | null => (typeof v === 'boolean' ? (v ? 'true' : 'false') : v);
 
 /** A punch to send; a stored one may carry the offset it was confirmed at. */
 export type PontoComOffset = PontoEnvio & { momentoOffset?: number | null };
 
-const pad = (n: number): string => String(n).padStart(2, '0');
-
-/** "2020-05-20T15:31:00-03:00": the instant written with a fixed offset. */
-function withOffset(epochMs: number, offsetMinutes: number): string {
-  const d = new Date(Math.floor(epochMs / 1000) * 1000 + offsetMinutes * 60_000);
-  const abs = Math.abs(offsetMinutes);
-  const zone = `${offsetMinutes < 0 ? '-' : '+'}${pad(Math.floor(abs / 60))}:${pad(abs % 60)}`;
-  return `${String(d.getUTCFullYear()).padStart(4, '0')}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())}T${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}:${pad(d.getUTCSeconds())}${zone}`;
-}
-
-/**
- * The `Momento` of a punch. A live punch and a stored one that kept its offset go at the
- * instant and with the offset they were confirmed at, whatever the device's zone is now; a
- * row stored without its offset is read in the device's current zone.
- */
+/** The `Momento` of a punch: its instant written with the offset it was confirmed at. */
 export function momentoEnvio(ponto: PontoComOffset, clock: Clock): string {
-  const offset = ponto.momentoOffset;
-  if (typeof offset === 'number' && Number.isInteger(offset)) {
-    // The stored wall clock read at its own offset is the confirmed instant.
-    const wall = parseDateTime(`${ponto.momento.trim().replace(' ', 'T')}Z`, clock);
-    return withOffset(wall - offset * 60_000, offset);
-  }
-  return toOffsetForm(parseDateTime(ponto.momento, clock), clock);
+  return momentoOffsetForm(momentoDoPonto(ponto, clock));
 }
 
 /** The thirteen elements of `eventoMobile`, in the order the service reads them. */
-export function eventoMobile(ponto: PontoComOffset, fotoSetting: string | undefined, clock: Clock): XmlElement {
+export function eventoMobile(ponto: PontoComOffset, sendsPhoto: boolean, clock: Clock): XmlElement {
   const momento = momentoEnvio(ponto, clock);
   return new XmlElement({
     name: 'eventoMobile',
@@ -103,7 +85,7 @@ export function eventoMobile(ponto: PontoComOffset, fotoSetting: string | undefi
       el('LatitudeAntena', ponto.latitudeAntena),
       el('LongitudeAntena', ponto.longitudeAntena),
       el('CodigoPreAbono', ponto.codigoPreAbono ?? ''),
-      el('Foto', fotoSetting === 'false' ? null : (ponto.foto ?? null)),
+      el('Foto', sendsPhoto ? (ponto.foto ?? null) : null),
       el('MarcacaoOnline', flagText(ponto.marcacaoOnline)),
       el('IMEI', ponto.uuid ?? null),
       el('GPSModificado', flagText(ponto.gpsmodificado)),
@@ -163,8 +145,8 @@ export class MarcarPontoProvider {
   }
 
   private async eventoChildren(ponto: PontoComOffset): Promise<XmlElement[]> {
-    const fotoSetting = await this.store.get(STORAGE_FOTO_OBRIGATORIA);
-    return [eventoMobile(ponto, fotoSetting, this.clock)];
+    const { sendsPhoto } = await readFotoSetting(this.store);
+    return [eventoMobile(ponto, sendsPhoto, this.clock)];
   }
 
   /**
@@ -203,8 +185,8 @@ export class MarcarPontoProvider {
    * without one when anything failed (a failed send for the caller).
    */
   async sendPonto(ponto: PontoEnvio): Promise<PontoResposta | undefined> {
-    const momento = ponto.momento;
     try {
+      const momento = momentoDoPonto(ponto, this.clock);
       const { resultado, codigo, mensagem } = await this.soap.request(OPERATION_EVENTO, await this.eventoChildren(ponto), {
         session: this.session,
         reader: PONTO_READER,
@@ -214,8 +196,8 @@ export class MarcarPontoProvider {
         codigo,
         mensagem,
         boleano: codigo === RESULT_CODES.SUCESSO ? resultado : false,
-        data: toDisplayForm(parseDateTime(momento, this.clock), this.clock),
-        dataUTC: momento,
+        data: momentoDisplayForm(momento),
+        dataUTC: momentoOffsetForm(momento),
       };
     } catch (err) {
       this.log.error(LOG_SAVE_PONTO, err);

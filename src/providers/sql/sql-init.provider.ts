@@ -3,6 +3,7 @@ import type { MigrationFiles } from '../../platform/files';
 import type { Log } from '../../platform/log';
 import { SQLITE_ERROR, isSqliteError, type SqlResult, type SqliteConnection, type SqliteEngine } from '../../platform/sqlite';
 import { SQL_TABLE_MIGRATIONS, SQL_TABLE_MIGRATIONS_INSERT, SQL_TABLE_MIGRATIONS_SELECT } from '../../queries/sql-init.queries';
+import { InvalidRowError, RowReader } from './row-reader';
 
 export const NO_MIGRATIONS = 'Nenhuma migration!';
 
@@ -59,7 +60,7 @@ export class SQLInitProvider {
     try {
       db = await this.requireDB();
       const rows = this.exportDataInSql(await db.run(SQL_TABLE_MIGRATIONS_SELECT));
-      applied = new Set(rows.map((r) => r.file_path_name).filter((n): n is string => typeof n === 'string'));
+      applied = new Set(rows.flatMap((row) => this.appliedName(row)));
       listing = await this.files.list();
     } catch (err) {
       this.log.error('[SQL INIT PROVIDER] ERROR CREATE MIGRATIONS', err);
@@ -103,6 +104,19 @@ export class SQLInitProvider {
   /** The rows of a statement's result as records keyed by column name, in result order. */
   exportDataInSql(result: SqlResult | undefined): Record<string, unknown>[] {
     return (result?.rows ?? []).map((row) => ({ ...row }));
+  }
+
+  /** The file name a row of `migrations` records; a NULL one records none. */
+  private appliedName(row: unknown): string[] {
+    try {
+      const name = new RowReader(row, 'migrations').text('file_path_name');
+      return name === null ? [] : [name];
+    } catch (err) {
+      if (!(err instanceof InvalidRowError)) throw err;
+      // Its file then counts as not applied and runs again, which a migration allows.
+      this.log.error('[SQL INIT PROVIDER] INVALID MIGRATION ROW', err.id, err);
+      return [];
+    }
   }
 
   private async requireDB(): Promise<SqliteConnection> {

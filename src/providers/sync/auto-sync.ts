@@ -1,10 +1,8 @@
-import { parseDateTime } from '../../classes/dates';
 import type { EventBus } from '../../classes/event-bus';
 import { EVENT_SET_MENU_BADGE } from '../../constants/events';
 import type { Clock } from '../../platform/clock';
 import type { Log } from '../../platform/log';
-import { momentoEnvio } from '../marcar-ponto/marcar-ponto.provider';
-import type { PontoGuardado } from '../marcar-ponto/marcar-ponto-db.provider';
+import { momentoDoPonto } from '../../classes/ponto';
 import type { AppSession } from '../session/session';
 import type { SyncProvider } from './sync.provider';
 
@@ -71,7 +69,8 @@ export class AutoSync {
       if (!waiting || waiting.length === 0) return AUTO_SYNC.NOTHING;
       const summary = await sync.startSync().finished;
       const left = await sync.getListaPontosOffline();
-      events.publish(EVENT_SET_MENU_BADGE, left === undefined || left.length > 0);
+      // A failed run leaves the badge on, also for a stored row that could not be read.
+      events.publish(EVENT_SET_MENU_BADGE, left === undefined || left.length > 0 || summary.failures.length > 0);
       if (summary.failures.length > 0) {
         // Left pending; the next return of the connection, start or login tries again.
         log.error(`${LOG} ERROR SYNC`, summary.failures[0].codigo ?? summary.failures[0].message);
@@ -86,12 +85,12 @@ export class AutoSync {
 
   /** What waits on the device; undefined when the store could not be read. */
   async pendentes(): Promise<PontosPendentes | undefined> {
-    const pontos = (await this.deps.sync.getListaPontosOffline()) as PontoGuardado[] | undefined;
+    const pontos = await this.deps.sync.getListaPontosOffline();
     if (!pontos) return undefined;
     const instantes: number[] = [];
     for (const ponto of pontos) {
       try {
-        instantes.push(Math.floor(parseDateTime(momentoEnvio(ponto, this.deps.clock), this.deps.clock) / 1000));
+        instantes.push(Math.floor(momentoDoPonto(ponto, this.deps.clock).epochMs / 1000));
       } catch (err) {
         this.deps.log.error(`${LOG} INVALID MOMENTO`, err);
       }

@@ -226,6 +226,22 @@ describe('SyncProvider against the stand-in service', () => {
     expect(await upgraded.db.getPontos()).toEqual([]);
   });
 
+  it('sends the readable rows, and keeps an unreadable one stored, unsent, with the run failed', async () => {
+    await h.db.savePonto(ponto(1));
+    const db = (await h.sqlInit.getDB())!;
+    await db.run("INSERT INTO pontos (codigoGrupo, matricula, momento, marcacaoOnline) VALUES ('1', '1001', 'ontem', 'false')");
+    await h.db.savePonto(ponto(3));
+
+    const run = h.sync.startSync();
+    await expect(run.result).rejects.toThrow('pontos row 2: momento is not a date-time');
+    const summary = await run.finished;
+
+    expect([summary.total, summary.sent, summary.failures.length]).toEqual([2, 2, 1]);
+    expect((await svc.punches()).map((p) => p.momento)).toEqual(['2020-05-20T15:01:00-03:00', '2020-05-20T15:03:00-03:00']);
+    expect((await db.run('SELECT id, momento FROM pontos')).rows).toEqual([{ id: 2, momento: 'ontem' }]);
+    expect(h.log.find('[MARCAR PONTO DB] INVALID PONTO').map((l) => l.details[0])).toEqual([2]);
+  });
+
   it('succeeds at once with nothing stored, and fails at once when the store cannot be read', async () => {
     await expect(h.sync.goSync()).resolves.toBe(true);
     expect(h.http.of('TratarEventoMobile')).toHaveLength(0);

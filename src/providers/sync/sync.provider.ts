@@ -1,7 +1,6 @@
-import type { PontoSalvo } from '../../classes/ponto';
 import type { Log } from '../../platform/log';
 import { RESULT_CODES } from '../../soap/reply';
-import type { MarcarPontoDBProvider } from '../marcar-ponto/marcar-ponto-db.provider';
+import type { MarcarPontoDBProvider, PontoGuardado } from '../marcar-ponto/marcar-ponto-db.provider';
 import type { MarcarPontoProvider } from '../marcar-ponto/marcar-ponto.provider';
 import type { TokenSession } from '../session/session';
 
@@ -72,7 +71,7 @@ export class SyncProvider {
   }
 
   /** The stored punches, or undefined when the store could not be read. */
-  getListaPontosOffline(): Promise<PontoSalvo[] | undefined> {
+  getListaPontosOffline(): Promise<PontoGuardado[] | undefined> {
     return this.marcarPontoDb.getPontos();
   }
 
@@ -126,7 +125,9 @@ export class SyncProvider {
     this.runningSession = options.session;
 
     const finished = (async (): Promise<SyncSummary> => {
-      const pontos = await this.marcarPontoDb.getPontos();
+      // A row that cannot be read stays in the table, unsent and undeleted: the run has
+      // failed, so the badge stays on, and the others are still sent.
+      const pontos = await this.marcarPontoDb.getPontos((err) => fail(new SyncFailure(err.message, undefined, err)));
       if (!pontos) {
         fail(new SyncFailure('stored punches could not be read'));
         return summary;
