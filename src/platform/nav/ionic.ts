@@ -21,8 +21,29 @@ export class IonicNav implements Nav {
   /** Navigation steps reach ion-nav in the order they were asked for, even when a later screen loads first. */
   private submitted: Promise<unknown> = Promise.resolve();
 
+  /** Screens built ahead of their setRoot, by name; each is shown at most once. */
+  private readonly prepared = new Map<PageName, Promise<HTMLElement>>();
+
+  prepare(page: PageName): Promise<void> {
+    let built = this.prepared.get(page);
+    if (!built) {
+      built = this.create(page, undefined);
+      this.prepared.set(page, built);
+      // A screen that failed to build is built again when it is shown.
+      built.catch(() => this.prepared.delete(page));
+    }
+    return built.then(() => undefined);
+  }
+
   setRoot(page: PageName, params?: NavParams): Promise<void> {
-    return this.inOrder(this.create(page, params), (el) => this.navEl().setRoot(el));
+    return this.inOrder(this.built(page, params), (el) => this.navEl().setRoot(el));
+  }
+
+  private built(page: PageName, params: NavParams | undefined): Promise<HTMLElement> {
+    const ready = params === undefined ? this.prepared.get(page) : undefined;
+    if (!ready) return this.create(page, params);
+    this.prepared.delete(page);
+    return ready.catch(() => this.create(page, params));
   }
 
   push(page: PageName, params?: NavParams): Promise<void> {

@@ -1,0 +1,1 @@
+import{n as e,t}from"./p-BNnwTu4u-CWhRdfty.js";var n=t,r=e;export{n as IonButtons,r as defineCustomElement};

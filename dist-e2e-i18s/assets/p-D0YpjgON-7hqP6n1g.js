@@ -1,0 +1,1 @@
+export{Dn as createGesture}from"./shell-uGpjm-_J.js";

@@ -1,0 +1,1 @@
+export{ht as iosTransitionAnimation}from"./shell-uGpjm-_J.js";

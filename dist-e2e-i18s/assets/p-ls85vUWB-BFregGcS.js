@@ -1,0 +1,1 @@
+export{pt as mdTransitionAnimation}from"./shell-uGpjm-_J.js";

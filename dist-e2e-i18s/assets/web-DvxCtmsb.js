@@ -1,0 +1,1 @@
+import{c as e}from"./index-EZmIP58n.js";var t=class extends e{async show(e){}async hide(e){}};export{t as SplashScreenWeb};
