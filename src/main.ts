@@ -56,7 +56,7 @@ async function start(): Promise<void> {
     ...services,
     ui: new code.IonicUi(),
     nav,
-    translate: new code.I18nextTranslate(code.fetchCatalogue('./')),
+    translate: new code.CatalogueTranslate(code.fetchCatalogue('./')),
   };
   module = await code.AppModule.create(platform, { sqlInit, migrations });
   const app = module;

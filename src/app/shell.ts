@@ -6,5 +6,5 @@ export { defineBeyondLogin, defineIonic, initIonic, OVERLAY_COMPONENTS, SHELL_CO
 export { once } from '../platform/lazy';
 export { IonicUi } from '../platform/ui/ionic';
 export { IonicNav } from '../platform/nav/ionic';
-export { I18nextTranslate } from '../platform/translate/i18n';
+export { CatalogueTranslate } from '../platform/translate/catalogue-translate';
 export { fetchCatalogue } from '../platform/translate/loaders';
