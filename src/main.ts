@@ -79,7 +79,7 @@ async function start(): Promise<void> {
 
   // Overlays, the side menu's contents and the other screens' icons are wanted only once the first
   // screen is painted (the overlay controllers wait for their elements until then; other screens for the rest).
-  const loadOverlays = code.once(() => Promise.all([code.defineIonic(code.OVERLAY_COMPONENTS), code.defineBeyondLogin()]));
+  const loadOverlays = code.once(() => Promise.all([code.defineIonic(code.OVERLAY_COMPONENTS), code.defineBeyondLogin(), code.overlayControllers()]));
   const afterPaint = (): void => {
     requestAnimationFrame(() => {
       requestAnimationFrame(() => setTimeout(() => void loadOverlays().catch(() => undefined), 0));

@@ -2,7 +2,7 @@
 // screen services. One chunk, fetched while the database worker starts and the migrations run.
 export { AppModule } from './app.module';
 export { CronvaleAppElement } from './my-app.view';
-export { defineBeyondLogin, defineIonic, initIonic, OVERLAY_COMPONENTS, SHELL_COMPONENTS } from '../platform/ionic/setup';
+export { defineBeyondLogin, defineIonic, initIonic, overlayControllers, OVERLAY_COMPONENTS, SHELL_COMPONENTS } from '../platform/ionic/setup';
 export { once } from '../platform/lazy';
 export { IonicUi } from '../platform/ui/ionic';
 export { IonicNav } from '../platform/nav/ionic';

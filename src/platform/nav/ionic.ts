@@ -2,7 +2,7 @@
 // Page elements come from the injected factory (which may load the screen's code first); ion-nav and ion-modal
 // deliver the ionView* events to them,
 // and this adapter adds the two they lack: ionViewDidLoad and, for modals, ionViewWillUnload.
-import { modalController } from '@ionic/core/components';
+import { overlayControllers } from '../ionic/setup';
 import { LIFECYCLE, type Nav, type NavParams, type PageName } from './index';
 
 export type PageFactory = (page: PageName, params: NavParams) => HTMLElement | Promise<HTMLElement>;
@@ -65,6 +65,7 @@ export class IonicNav implements Nav {
 
   async openModal<T = unknown>(page: PageName, params?: NavParams): Promise<T | undefined> {
     const el = await this.create(page, params);
+    const { modalController } = await overlayControllers();
     const modal = await modalController.create({ component: el, cssClass: 'cv-modal' });
     this.modals.push(modal);
     await modal.present();

@@ -1,1 +1,0 @@
-import{n as e,t}from"./p-CVqR_xzT-DSgCwJH9.js";var n=t,r=e;export{n as IonButton,r as defineCustomElement};

@@ -1,1 +1,0 @@
-import{n as e,t}from"./p-B7UPvS1C-CbtxKoba.js";var n=t,r=e;export{n as IonIcon,r as defineCustomElement};

@@ -1,1 +1,0 @@
-import{n as e,t}from"./p-CTykhCkJ-B-uJ6zI9.js";var n=t,r=e;export{n as IonLabel,r as defineCustomElement};

@@ -1,1 +1,0 @@
-export{in as MENU_BACK_BUTTON_PRIORITY,rn as OVERLAY_BACK_BUTTON_PRIORITY,an as blockHardwareBackButton,on as shouldUseCloseWatcher,sn as startHardwareBackButton}from"./shell-uGpjm-_J.js";

@@ -1,1 +1,0 @@
-import{kn as e}from"./shell-uGpjm-_J.js";var t=()=>{if(e!==void 0)return e.Capacitor};export{t};

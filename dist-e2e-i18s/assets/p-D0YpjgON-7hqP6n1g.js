@@ -1,1 +1,0 @@
-export{Dn as createGesture}from"./shell-uGpjm-_J.js";

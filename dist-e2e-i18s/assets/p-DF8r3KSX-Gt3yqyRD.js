@@ -1,1 +1,0 @@
-import{wt as e}from"./shell-uGpjm-_J.js";var t=async t=>{let n=await e.get(t);return!(!n||!await n.isActive())};export{t};

@@ -1,1 +1,0 @@
-export{ht as iosTransitionAnimation}from"./shell-uGpjm-_J.js";

@@ -1,1 +1,0 @@
-export{pt as mdTransitionAnimation}from"./shell-uGpjm-_J.js";
