@@ -1,18 +1,14 @@
 // Entry of the browser and phone builds: chooses the platform, builds the composition root and
-// mounts the shell. Only the shell and the first screen are loaded before that screen is painted;
-// the other screens, the overlays and the camera and QR code readers are loaded when first needed.
+// mounts the shell. The entry itself is small: the database opens and its migrations start as soon
+// as the platform's chunk is there, while the shell's code loads beside it; only the shell and the
+// first screen are loaded before that screen is painted, the other screens, the overlays and the
+// camera and QR code readers when first needed.
 import './theme/index';
 import { Capacitor } from '@capacitor/core';
-import { defineBeyondLogin, defineIonic, initIonic, OVERLAY_COMPONENTS, SHELL_COMPONENTS } from './platform/ionic/setup';
-import { once } from './platform/lazy';
-import { IonicUi } from './platform/ui/ionic';
-import { IonicNav } from './platform/nav/ionic';
-import { I18nextTranslate } from './platform/translate/i18n';
-import { fetchCatalogue } from './platform/translate/loaders';
 import type { Platform } from './platform';
-import { DB_NAME } from './constants/database';
-import { AppModule } from './app/app.module';
-import './app/my-app.view';
+import type { AppModule } from './app/app.module';
+import { SQLInitProvider } from './providers/sql/sql-init.provider';
+import { EarlyMigrations } from './providers/sql/early-migrations';
 
 /**
  * The one place that chooses the platform: the phone adapters inside a Capacitor WebView, the
@@ -28,34 +24,43 @@ function loadPlatform(): Promise<Omit<Platform, 'ui' | 'nav' | 'translate'>> {
       });
 }
 
-// Asked for at once, while the rest of the entry is evaluated.
-const devicePlatform = loadPlatform();
+// First of all the database: the store opens (in the browser, SQLite's worker starts) and the
+// migrations run while everything else loads. SQLInitProvider keeps this connection for the run,
+// and the shell's start-up waits for this same migration run before it shows the first screen.
+const database = loadPlatform().then((services) => {
+  const sqlInit = new SQLInitProvider(services.sqlite, services.files, services.log);
+  return { services, sqlInit, migrations: new EarlyMigrations(sqlInit) };
+});
+const shellCode = import('./app/shell');
 
 async function start(): Promise<void> {
-  // The database opens at once (the splash is already painted): the first screen waits for the
-  // migrations, and SQLInitProvider's first open gets this same connection, kept for the run.
-  initIonic();
-  const shellReady = defineIonic(SHELL_COMPONENTS);
-  const services = await devicePlatform;
-  void services.sqlite.open(DB_NAME).catch(() => undefined);
-  const shell = document.createElement('cronvale-app');
+  const code = await shellCode;
+  code.initIonic();
+  const shellReady = code.defineIonic(code.SHELL_COMPONENTS);
+  const { services, sqlInit, migrations } = await database;
+  const shell = document.createElement('cronvale-app') as InstanceType<typeof code.CronvaleAppElement>;
+  let mounted: () => void = () => undefined;
+  const shellMounted = new Promise<void>((resolve) => (mounted = resolve));
   let module: AppModule | undefined = undefined;
-  const nav = new IonicNav(
+  const nav = new code.IonicNav(
     () => shell.navElement,
-    (page, params) => {
+    async (page, params) => {
       if (!module) throw new Error('screens are created only after start-up');
-      return module.createPage(page, params);
+      const el = await module.createPage(page, params);
+      // A screen built ahead of the shell waits for the navigation area it goes into.
+      await shellMounted;
+      return el;
     },
   );
   const platform: Platform = {
     ...services,
-    ui: new IonicUi(),
+    ui: new code.IonicUi(),
     nav,
-    translate: new I18nextTranslate(fetchCatalogue('./')),
+    translate: new code.CatalogueTranslate(code.fetchCatalogue('./')),
   };
-  module = await AppModule.create(platform);
+  module = await code.AppModule.create(platform, { sqlInit, migrations });
   const app = module;
-  // Fetch the first screen's code while the catalogue loads and the database is prepared.
+  // Fetch the first screen's code while the catalogue loads.
   void app.myApp
     ._verifyAuth()
     .then((page) => app.preloadPage(page))
@@ -63,14 +68,18 @@ async function start(): Promise<void> {
   shell.app = app.myApp;
   shell.i18n = platform.translate;
   await app.myApp.init();
+  // The platform is ready at once: the first screen is built while the migrations run, and shown
+  // when they are done.
+  const ready = app.myApp.platformReady();
   await shellReady;
   document.getElementById('splash')?.remove();
   document.body.appendChild(shell);
   await shell.updateComplete;
+  mounted();
 
   // Overlays, the side menu's contents and the other screens' icons are wanted only once the first
   // screen is painted (the overlay controllers wait for their elements until then; other screens for the rest).
-  const loadOverlays = once(() => Promise.all([defineIonic(OVERLAY_COMPONENTS), defineBeyondLogin()]));
+  const loadOverlays = code.once(() => Promise.all([code.defineIonic(code.OVERLAY_COMPONENTS), code.defineBeyondLogin(), code.overlayControllers()]));
   const afterPaint = (): void => {
     requestAnimationFrame(() => {
       requestAnimationFrame(() => setTimeout(() => void loadOverlays().catch(() => undefined), 0));
@@ -78,7 +87,7 @@ async function start(): Promise<void> {
   };
   shell.navElement.addEventListener('ionNavDidChange', afterPaint, { once: true });
   setTimeout(() => void loadOverlays().catch(() => undefined), 3000);
-  await app.myApp.platformReady();
+  await ready;
 }
 
 start().catch((e: unknown) => console.error('[APP] START FAILED', e));

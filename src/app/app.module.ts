@@ -11,6 +11,7 @@ import { HomeDBProvider } from '../providers/home/home-db.provider';
 import { HomeProvider } from '../providers/home/home.provider';
 import { MarcarPontoDBProvider } from '../providers/marcar-ponto/marcar-ponto-db.provider';
 import { SQLInitProvider } from '../providers/sql/sql-init.provider';
+import type { EarlyMigrations } from '../providers/sql/early-migrations';
 import { LoginProvider } from '../providers/login/login.provider';
 import { GlobalProvider } from '../providers/global/global.provider';
 import { MarcarPontoProvider } from '../providers/marcar-ponto/marcar-ponto.provider';
@@ -26,6 +27,12 @@ import type { DadosPessoaisProvider } from '../providers/dados-pessoais/dados-pe
 import type { TrocarEmpresaProvider } from '../providers/trocar-empresa/trocar-empresa.provider';
 import type { ResetPasswordProvider } from '../providers/reset-password/reset-password.provider';
 import type { DemaisFuncoes } from '../providers/demais-funcoes/demais-funcoes';
+
+/** What the entry started before the graph was built: the database's connection owner and its migration run. */
+export interface EarlyStart {
+  sqlInit?: SQLInitProvider;
+  migrations?: EarlyMigrations;
+}
 
 // Each screen's code is loaded when it is first opened, so the first screen waits for nothing else.
 type PageFactory = (params: NavParams) => Promise<HTMLElement>;
@@ -69,20 +76,21 @@ export class AppModule {
   private readonly pages: Partial<Record<PageName, PageFactory>>;
 
   /** Reads the stored service address once, then builds the graph. */
-  static async create(platform: Platform): Promise<AppModule> {
-    return new AppModule(platform, await AppSettings.load(platform.storage));
+  static async create(platform: Platform, early: EarlyStart = {}): Promise<AppModule> {
+    return new AppModule(platform, await AppSettings.load(platform.storage), early);
   }
 
   constructor(
     readonly platform: Platform,
     readonly settings: AppSettings,
+    early: EarlyStart = {},
   ) {
     const { log, clock, storage: store } = platform;
     this.connect = new ConnectVerify(platform.network);
     this.session = new StoredSession(store);
     this.soap = new SoapClient(new TimeoutInterceptor(platform.http, clock), settings);
     const session = this.session;
-    this.sqlInit = new SQLInitProvider(platform.sqlite, platform.files, log);
+    this.sqlInit = early.sqlInit ?? new SQLInitProvider(platform.sqlite, platform.files, log);
     this.marcarPontoDb = new MarcarPontoDBProvider(this.sqlInit, log, clock);
     this.homeDb = new HomeDBProvider(this.sqlInit, this.marcarPontoDb, log);
     this.loginProvider = new LoginProvider(this.soap, store, session);
@@ -190,7 +198,7 @@ export class AppModule {
       appVersion: platform.appVersion,
       rootDetection: platform.rootDetection,
       push: platform.push,
-      sqlInit: this.sqlInit,
+      sqlInit: early.migrations ?? this.sqlInit,
       global: this.globalProvider,
       sync: this.syncProvider,
       homeDb: this.homeDb,

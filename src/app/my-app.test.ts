@@ -111,6 +111,30 @@ describe('MyApp start-up', () => {
     expect(w.order.slice(0, 2)).toEqual(['migrations-table', 'migrations']);
   });
 
+  it('builds the first screen while the migrations run, after the address migration, and shows it only once they are done', async () => {
+    const w = world({ [K.STORAGE_SERVER_IP]: 'https://ponto.example.com/' });
+    let finishMigrations: () => void = () => undefined;
+    w.deps.sqlInit.createTablesMigrations = () => new Promise<void>((resolve) => (finishMigrations = resolve)).then(() => void w.order.push('migrations'));
+    w.deps.nav = Object.assign(w.nav, { prepare: async (page: string) => void w.order.push(`prepare:${page}:${w.store.values.get(K.STORAGE_SERVER_IP)}`) });
+    const sut = new MyApp(w.deps);
+    await sut.init();
+    const ready = sut.platformReady();
+    await new Promise((r) => setTimeout(r, 10));
+    expect(w.order).toContain('prepare:LoginPage:ponto.example.com/');
+    expect(w.nav.pagesOf('setRoot')).toEqual([]);
+    finishMigrations();
+    await ready;
+    expect(w.nav.pagesOf('setRoot')).toEqual(['LoginPage']);
+  });
+
+  it('still shows the first screen when building it ahead fails', async () => {
+    const w = world();
+    w.deps.nav = Object.assign(w.nav, { prepare: () => Promise.reject(new Error('chunk failed')) });
+    await started(w);
+    expect(w.nav.pagesOf('setRoot')).toEqual(['LoginPage']);
+    expect(w.log.find('[APP] ERROR PREPARE FIRST SCREEN')).toHaveLength(1);
+  });
+
   it('reads the punch store only once a first start has created it, so nothing is logged as an error', async () => {
     const w = world();
     const sqlInit = new SQLInitProvider(new NodeSqliteEngine(), new FolderMigrationFiles(resolve(import.meta.dirname, '../../assets/migrations')), w.log);

@@ -133,7 +133,11 @@ export class MyApp {
     );
     const stored = await readUsuario(deps.store, (key, e) => log.error(`[APP] INVALID RECORD ${key}`, e));
     if (stored) this.update(() => (this.usuario = stored));
-    const database = this.prepareDatabaseAndShowFirstScreen();
+    // The first screen is built while the migrations run, once the address its requests go to is
+    // final (the address migration below); it is shown only when they are done.
+    let addressFinal: () => void = () => undefined;
+    const firstScreen = new Promise<void>((resolve) => (addressFinal = resolve)).then(() => this.prepareFirstScreen());
+    const database = this.prepareDatabaseAndShowFirstScreen(firstScreen);
     steps.push(database);
     steps.push(this.initPushNotifications());
     // The stored punches are read once the migrations have run: before, a first start finds
@@ -141,6 +145,7 @@ export class MyApp {
     steps.push(database.then(() => this.verifyPontoOffline()));
     if (deps.offline) steps.push(database.then(() => deps.offline?.onStartup()).catch((e: unknown) => log.error('[APP] ERROR OFFLINE STARTUP', e)));
     const updates = this.initUpdates().catch((e: unknown) => log.error('[APP] ERROR INIT UPDATES', e));
+    void updates.then(addressFinal);
     steps.push(updates);
     steps.push(this.loadVersionLabel());
     steps.push(updates.then(() => deps.global.getListasLoginCodigo()).catch((e: unknown) => log.error('ErroListasLogin', e)));
@@ -306,10 +311,23 @@ export class MyApp {
     await translate.use(lang);
   }
 
-  private async prepareDatabaseAndShowFirstScreen(): Promise<void> {
+  /** Builds the screen start-up will show, when the navigation can build one ahead; never fails. */
+  private async prepareFirstScreen(): Promise<void> {
+    const { nav, log } = this.deps;
+    if (!nav.prepare) return;
+    try {
+      await nav.prepare(await this._verifyAuth());
+    } catch (e) {
+      // Shown all the same: setRoot builds it again.
+      log.error('[APP] ERROR PREPARE FIRST SCREEN', e);
+    }
+  }
+
+  private async prepareDatabaseAndShowFirstScreen(firstScreen: Promise<void>): Promise<void> {
     const { sqlInit, nav, splashScreen, log } = this.deps;
     await sqlInit.createMigrationsTable().catch((e: unknown) => log.error('[SQL PROVIDER] ERROR CREATE MIGRATIONS DB', e));
     await sqlInit.createTablesMigrations().catch((e: unknown) => log.error('[SQL INIT PROVIDER] ERROR CREATE MIGRATIONS', e));
+    await firstScreen;
     // An unreadable session (a failing secure storage) is logged and leads to the login
     // screen, so the app never hangs at start-up without a screen.
     const page = await this._verifyAuth().catch((e: unknown): PageName => {

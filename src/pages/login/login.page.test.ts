@@ -30,7 +30,7 @@ import { FakeLog } from '../../platform/log/fake';
 import { FakeNav } from '../../platform/nav/fake';
 import { FakeNetworkStatus } from '../../platform/network/fake';
 import { FakeKeyValueStore } from '../../platform/storage/fake';
-import { I18nextTranslate } from '../../platform/translate/i18n';
+import { CatalogueTranslate } from '../../platform/translate/catalogue-translate';
 import { fileCatalogue } from '../../platform/translate/loaders';
 import { FakeUi } from '../../platform/ui/fake';
 import { GlobalProvider } from '../../providers/global/global.provider';
@@ -93,7 +93,7 @@ describe('LoginPage', () => {
 
   async function build(opts: { seed?: Record<string, string>; platform?: DevicePlatform; http?: HttpClient } = {}): Promise<Harness> {
     const store = new FakeKeyValueStore({ [STORAGE_IDIOMA_SELECTED]: 'pt-br', ...opts.seed });
-    const translate = new I18nextTranslate(fileCatalogue(CATALOGUES));
+    const translate = new CatalogueTranslate(fileCatalogue(CATALOGUES));
     await translate.use((await store.get(STORAGE_IDIOMA_SELECTED)) ?? 'pt-br');
     const http = new RecordingHttp(opts.http ?? new FetchHttpClient());
     const soap = new SoapClient(http, { URL_API: service.serviceUrl });

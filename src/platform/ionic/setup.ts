@@ -5,6 +5,7 @@ import { createAnimation, initialize, type Animation } from '@ionic/core/compone
 import type { PageName } from '../nav/index';
 import { addIcons } from 'ionicons';
 import { FIRST_ICONS } from './first-icons';
+import { once } from '../lazy';
 
 export type { AppIconName } from './app-icons';
 
@@ -129,6 +130,9 @@ export function defineIonic(tags: readonly IonicTag[]): Promise<void> {
   });
   return Promise.all(all).then(() => undefined);
 }
+
+/** Ionic's overlay controllers, loaded once, on first need (a failed load is tried again). */
+export const overlayControllers = once(() => import('./overlays'));
 
 /** What the login form does without: the side menu's contents and the other screens' icons. */
 export function defineBeyondLogin(): Promise<void> {

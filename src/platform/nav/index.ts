@@ -56,6 +56,12 @@ export interface Nav {
   openModal<T = unknown>(page: PageName, params?: NavParams): Promise<T | undefined>;
   /** Closes the topmost modal screen with `result`; called by the modal screen itself. No-op without a modal. */
   closeModal(result?: unknown): Promise<void>;
+  /**
+   * Builds `page` ahead of showing it (its code loaded, its controller created), without showing it; the
+   * next `setRoot` of that page without parameters shows this one. Completes when it is built. Optional:
+   * a navigation without it builds each screen when it is shown.
+   */
+  prepare?(page: PageName): Promise<void>;
 }
 
 export const LIFECYCLE = {

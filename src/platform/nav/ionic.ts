@@ -2,7 +2,7 @@
 // Page elements come from the injected factory (which may load the screen's code first); ion-nav and ion-modal
 // deliver the ionView* events to them,
 // and this adapter adds the two they lack: ionViewDidLoad and, for modals, ionViewWillUnload.
-import { modalController } from '@ionic/core/components';
+import { overlayControllers } from '../ionic/setup';
 import { LIFECYCLE, type Nav, type NavParams, type PageName } from './index';
 
 export type PageFactory = (page: PageName, params: NavParams) => HTMLElement | Promise<HTMLElement>;
@@ -21,8 +21,29 @@ export class IonicNav implements Nav {
   /** Navigation steps reach ion-nav in the order they were asked for, even when a later screen loads first. */
   private submitted: Promise<unknown> = Promise.resolve();
 
+  /** Screens built ahead of their setRoot, by name; each is shown at most once. */
+  private readonly prepared = new Map<PageName, Promise<HTMLElement>>();
+
+  prepare(page: PageName): Promise<void> {
+    let built = this.prepared.get(page);
+    if (!built) {
+      built = this.create(page, undefined);
+      this.prepared.set(page, built);
+      // A screen that failed to build is built again when it is shown.
+      built.catch(() => this.prepared.delete(page));
+    }
+    return built.then(() => undefined);
+  }
+
   setRoot(page: PageName, params?: NavParams): Promise<void> {
-    return this.inOrder(this.create(page, params), (el) => this.navEl().setRoot(el));
+    return this.inOrder(this.built(page, params), (el) => this.navEl().setRoot(el));
+  }
+
+  private built(page: PageName, params: NavParams | undefined): Promise<HTMLElement> {
+    const ready = params === undefined ? this.prepared.get(page) : undefined;
+    if (!ready) return this.create(page, params);
+    this.prepared.delete(page);
+    return ready.catch(() => this.create(page, params));
   }
 
   push(page: PageName, params?: NavParams): Promise<void> {
@@ -44,6 +65,7 @@ export class IonicNav implements Nav {
 
   async openModal<T = unknown>(page: PageName, params?: NavParams): Promise<T | undefined> {
     const el = await this.create(page, params);
+    const { modalController } = await overlayControllers();
     const modal = await modalController.create({ component: el, cssClass: 'cv-modal' });
     this.modals.push(modal);
     await modal.present();

@@ -1,6 +1,6 @@
 import es from '../../../assets/i18n/es.json';
 import ptBr from '../../../assets/i18n/pt-br.json';
-import { I18nextTranslate } from './i18n';
+import { CatalogueTranslate } from './catalogue-translate';
 import type { Catalogue, CatalogueLoader } from './index';
 
 /** The shipped catalogues, for tests that want the real texts without file access. */
@@ -20,7 +20,7 @@ export function memoryCatalogue(catalogues: Readonly<Record<string, Catalogue>> 
  * The real translation service over the shipped catalogues, recording each language switch
  * and able to fail the next one (`failNextUse`).
  */
-export class FakeTranslate extends I18nextTranslate {
+export class FakeTranslate extends CatalogueTranslate {
   readonly switches: string[] = [];
   failNextUse: Error | undefined;
 

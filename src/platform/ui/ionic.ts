@@ -1,6 +1,6 @@
 // Ui over Ionic's overlay controllers. Texts go to Ionic as plain strings, which it renders as text nodes
 // while innerHTMLTemplatesEnabled is off (setupIonic turns it off); line breaks are kept by CSS.
-import { alertController, loadingController, toastController } from '@ionic/core/components';
+import { overlayControllers } from '../ionic/setup';
 import {
   DEFAULT_SELECT_CANCEL,
   DEFAULT_SELECT_OK,
@@ -47,6 +47,7 @@ export class IonicUi implements Ui {
   async alert(opts: AlertOptions): Promise<string | undefined> {
     const buttons = normaliseButtons(opts.buttons);
     const lines = splitLines(opts.lines);
+    const { alertController } = await overlayControllers();
     const alert = await alertController.create({
       header: opts.title,
       message: lines.length > 0 ? lines.join('\n') : undefined,
@@ -61,6 +62,7 @@ export class IonicUi implements Ui {
   }
 
   async loading(message: string): Promise<LoadingHandle> {
+    const { loadingController } = await overlayControllers();
     const loading = await loadingController.create({ message, cssClass: 'cv-loading' });
     await loading.present();
     let dismissed = false;
@@ -74,6 +76,7 @@ export class IonicUi implements Ui {
   }
 
   async toast(opts: ToastOptions): Promise<void> {
+    const { toastController } = await overlayControllers();
     const toast = await toastController.create({
       message: opts.message,
       duration: opts.durationMs,
@@ -84,6 +87,7 @@ export class IonicUi implements Ui {
   }
 
   async select(opts: SelectOptions): Promise<string | undefined> {
+    const { alertController } = await overlayControllers();
     const alert = await alertController.create({
       header: opts.title,
       inputs: opts.options.map((o) => ({ type: 'radio' as const, label: o.label, value: o.value, checked: o.value === opts.value })),

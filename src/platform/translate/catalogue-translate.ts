@@ -1,13 +1,15 @@
-import i18next, { type i18n } from 'i18next';
 import { LANGUAGES } from '../../constants/languages';
 import { FALLBACK_LANGUAGE, type Catalogue, type CatalogueLoader, type Translate, type TranslateParams } from './index';
 
-const NS = 'translation';
+const PLACEHOLDER = /\{\{\s*([^{}\s]+)\s*\}\}/g;
 
-/** `Translate` over i18next; catalogues come from the injected loader, on demand. */
-export class I18nextTranslate implements Translate {
-  private readonly i18n: i18n;
-  private readonly loaded = new Set<string>();
+/**
+ * `Translate` over the JSON catalogues: a text is found by its dotted path in the current
+ * language, then in pt-br; `{{name}}` is replaced by the value given for it (or nothing when none
+ * is). Catalogues come from the injected loader, on demand.
+ */
+export class CatalogueTranslate implements Translate {
+  private readonly catalogues = new Map<string, Catalogue>();
   private readonly loading = new Map<string, Promise<void>>();
   private pending: Promise<void> = Promise.resolve();
   private currentLang: string = FALLBACK_LANGUAGE;
@@ -15,28 +17,7 @@ export class I18nextTranslate implements Translate {
   constructor(
     private readonly loader: CatalogueLoader,
     private readonly languages: readonly string[] = LANGUAGES.map((l) => l.key),
-  ) {
-    this.i18n = i18next.createInstance();
-    // Synchronous init: no backend, catalogues are added as they are loaded.
-    void this.i18n.init({
-      initAsync: false,
-      resources: {},
-      lng: FALLBACK_LANGUAGE,
-      fallbackLng: FALLBACK_LANGUAGE,
-      // Keys stay "pt-br" rather than being canonicalised to "pt-BR", and "pt-br" never
-      // falls back to a "pt" catalogue that does not exist.
-      lowerCaseLng: true,
-      load: 'currentOnly',
-      ns: [NS],
-      defaultNS: NS,
-      nsSeparator: false,
-      keySeparator: '.',
-      returnNull: false,
-      returnObjects: false,
-      // Texts are rendered as text by the views, so HTML-escaping here would show entities.
-      interpolation: { escapeValue: false, prefix: '{{', suffix: '}}' },
-    });
-  }
+  ) {}
 
   get current(): string {
     return this.currentLang;
@@ -48,7 +29,6 @@ export class I18nextTranslate implements Translate {
       .then(async () => {
         if (!this.languages.includes(lang)) throw new Error(`Unknown interface language: ${JSON.stringify(lang)}`);
         await Promise.all([this.ensure(FALLBACK_LANGUAGE), this.ensure(lang)]);
-        await this.i18n.changeLanguage(lang);
         this.currentLang = lang;
       });
     this.pending = run;
@@ -58,22 +38,23 @@ export class I18nextTranslate implements Translate {
   async get(path: string, params?: TranslateParams): Promise<string> {
     await this.pending.catch(() => undefined);
     // Before any switch the current language is the fallback; make sure it is there.
-    if (!this.loaded.has(this.currentLang)) {
+    if (!this.catalogues.has(this.currentLang)) {
       await Promise.all([this.ensure(FALLBACK_LANGUAGE), this.ensure(this.currentLang)]);
     }
     return this.instant(path, params);
   }
 
   instant(path: string, params?: TranslateParams): string {
-    // Values go through `replace` so that a placeholder named like an i18next option
-    // ("count", "lng", "context") is filled rather than read as an option.
-    const text = this.i18n.t(path, params ? { replace: params } : {});
-    return typeof text === 'string' ? text : path;
+    const text = lookup(this.catalogues.get(this.currentLang), path) ?? lookup(this.catalogues.get(FALLBACK_LANGUAGE), path);
+    if (text === undefined) return path;
+    if (!params) return text;
+    // Own properties only: a placeholder named "constructor" is not filled from the prototype.
+    return text.replace(PLACEHOLDER, (_, name: string) => (Object.hasOwn(params, name) ? String(params[name]) : ''));
   }
 
   /** Loads a catalogue once; a failed load is forgotten so that a later switch retries it. */
   private ensure(lang: string): Promise<void> {
-    if (this.loaded.has(lang)) return Promise.resolve();
+    if (this.catalogues.has(lang)) return Promise.resolve();
     let p = this.loading.get(lang);
     if (!p) {
       p = this.loader(lang)
@@ -81,12 +62,21 @@ export class I18nextTranslate implements Translate {
           if (typeof catalogue !== 'object' || catalogue === null || Array.isArray(catalogue)) {
             throw new Error(`Catalogue of ${lang} is not a JSON object`);
           }
-          this.i18n.addResourceBundle(lang, NS, catalogue, true, true);
-          this.loaded.add(lang);
+          this.catalogues.set(lang, catalogue);
         })
         .finally(() => this.loading.delete(lang));
       this.loading.set(lang, p);
     }
     return p;
   }
+}
+
+/** The text at a dotted path, or undefined when the path leads nowhere or to a group. */
+function lookup(catalogue: Catalogue | undefined, path: string): string | undefined {
+  let node: unknown = catalogue;
+  for (const key of path.split('.')) {
+    if (typeof node !== 'object' || node === null || !Object.hasOwn(node, key)) return undefined;
+    node = (node as Record<string, unknown>)[key];
+  }
+  return typeof node === 'string' ? node : undefined;
 }

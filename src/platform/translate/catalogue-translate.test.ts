@@ -1,15 +1,15 @@
 import { fileURLToPath } from 'node:url';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { I18nextTranslate } from './i18n';
+import { CatalogueTranslate } from './catalogue-translate';
 import type { Catalogue, CatalogueLoader } from './index';
 import { fetchCatalogue, fileCatalogue } from './loaders';
 
 const CATALOGUES = fileURLToPath(new URL('../../../assets/i18n/', import.meta.url));
 
-describe('I18nextTranslate over the shipped catalogues', () => {
-  let sut: I18nextTranslate;
+describe('CatalogueTranslate over the shipped catalogues', () => {
+  let sut: CatalogueTranslate;
   beforeEach(() => {
-    sut = new I18nextTranslate(fileCatalogue(CATALOGUES));
+    sut = new CatalogueTranslate(fileCatalogue(CATALOGUES));
   });
 
   it('starts in pt-br and loads it on the first request', async () => {
@@ -46,7 +46,7 @@ describe('I18nextTranslate over the shipped catalogues', () => {
   });
 });
 
-describe('I18nextTranslate loading', () => {
+describe('CatalogueTranslate loading', () => {
   const pt: Catalogue = { A: { X: 'pt x', Y: 'pt {{count}} {{lng}}' } };
   const es: Catalogue = { A: { X: 'es x' } };
 
@@ -62,7 +62,7 @@ describe('I18nextTranslate loading', () => {
 
   it('loads each catalogue once, however often it is used', async () => {
     const { loader, calls } = countingLoader();
-    const sut = new I18nextTranslate(loader);
+    const sut = new CatalogueTranslate(loader);
     await Promise.all([sut.use('es'), sut.get('A.X'), sut.use('es')]);
     await sut.use('pt-br');
     await sut.use('es');
@@ -70,14 +70,14 @@ describe('I18nextTranslate loading', () => {
   });
 
   it('falls back to pt-br for a text the current catalogue lacks', async () => {
-    const sut = new I18nextTranslate(countingLoader().loader);
+    const sut = new CatalogueTranslate(countingLoader().loader);
     await sut.use('es');
     expect([sut.instant('A.X'), await sut.get('A.Y', { count: 2, lng: 'x' })]).toEqual(['es x', 'pt 2 x']);
   });
 
   it('answers get after a pending switch has completed', async () => {
     const { loader } = countingLoader();
-    const sut = new I18nextTranslate(loader);
+    const sut = new CatalogueTranslate(loader);
     const switching = sut.use('es');
     const text = sut.get('A.X');
     await switching;
@@ -87,7 +87,7 @@ describe('I18nextTranslate loading', () => {
   it('rejects a failed switch, stays on the current language and retries later', async () => {
     const fail = new Set(['es']);
     const { loader, calls } = countingLoader(fail);
-    const sut = new I18nextTranslate(loader);
+    const sut = new CatalogueTranslate(loader);
     await expect(sut.use('es')).rejects.toThrow('cannot load es');
     expect(sut.current).toBe('pt-br');
     expect(await sut.get('A.X')).toBe('pt x');
@@ -97,8 +97,20 @@ describe('I18nextTranslate loading', () => {
     expect(calls.filter((c) => c === 'es')).toHaveLength(2);
   });
 
-  it('fills placeholders named like i18next options instead of reading them as options', async () => {
-    const sut = new I18nextTranslate(countingLoader().loader);
+  it.each([
+    ['a group, not a text', 'A', undefined, 'A'],
+    ['a path through a text', 'A.X.Y', undefined, 'A.X.Y'],
+    ['a name of the object prototype', 'constructor', undefined, 'constructor'],
+    ['a prototype name under a group', 'A.toString', undefined, 'A.toString'],
+    ['a placeholder without a value', 'A.Y', { count: 1 }, 'pt 1 '],
+    ['a value named like a prototype member', 'A.Y', { count: 1, lng: 'x', toString: 'y' }, 'pt 1 x'],
+  ] as [string, string, Record<string, string | number> | undefined, string][])('answers %s', async (_what, path, params, text) => {
+    const sut = new CatalogueTranslate(countingLoader().loader);
+    expect(await sut.get(path, params)).toBe(text);
+  });
+
+  it('fills placeholders whatever their names', async () => {
+    const sut = new CatalogueTranslate(countingLoader().loader);
     expect(await sut.get('A.Y', { count: 3, lng: 'es' })).toBe('pt 3 es');
   });
 });

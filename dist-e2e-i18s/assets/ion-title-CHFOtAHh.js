@@ -1,0 +1,1 @@
+import{n as e,t}from"./p-CbnQxifG-DXxTVZAK.js";var n=e,r=t;export{n as IonTitle,r as defineCustomElement};

@@ -1,0 +1,31 @@
+import{n as e,t}from"./page-view-Dv8_0G5s.js";import{I as n,S as r,_ as i,d as a,q as o,u as s,x as c}from"./shell-B3cW2BJW.js";import{n as l,r as u,t as d}from"./decorate-DX4nSouf.js";import{t as f}from"./menu-header-CrwQtw5S.js";/* empty css                */import{n as p,r as m,t as h}from"./share-2qT1PJA6.js";var g=e=>String(e).padStart(2,`0`);function _(e,t,r){let i=e=>t(e?`MINHAS_MARCACOES.SIM`:`MINHAS_MARCACOES.NAO`);return[{label:t(`MINHAS_MARCACOES.DATA_HORA`),value:`${n(e.momento,r)} (${function(e){let t=Math.abs(e);return`UTC${e<0?`-`:`+`}${g(Math.floor(t/60))}:${g(t%60)}`}(e.momentoOffset)})`,test:`momento`},{label:t(`MINHAS_MARCACOES.EMPRESA`),value:e.descricaoGrupo?`${e.descricaoGrupo} (${e.codigoGrupo})`:e.codigoGrupo,test:`empresa`},{label:t(`MINHAS_MARCACOES.MATRICULA`),value:e.matricula,test:`matricula`},{label:t(`MINHAS_MARCACOES.PRE_ABONO`),value:e.codigoPreAbono||t(`MINHAS_MARCACOES.SEM_PRE_ABONO`),test:`pre-abono`},{label:t(`MINHAS_MARCACOES.FOTO`),value:i(e.comFoto),test:`foto`},{label:t(`MINHAS_MARCACOES.POSICAO`),value:i(e.comPosicao),test:`posicao`},{label:t(`MINHAS_MARCACOES.SITUACAO`),value:v(e,t,r),test:`situacao`}]}function v(e,t,r){let i=e.atualizadoEm===null?``:n(e.atualizadoEm,r);switch(e.situacao){case c.PENDENTE:return t(`MINHAS_MARCACOES.ESTADO.PENDENTE`);case c.ENVIADA:{let n=i?t(`MINHAS_MARCACOES.ESTADO.ENVIADA_EM`,{quando:i}):t(`MINHAS_MARCACOES.ESTADO.ENVIADA`);return e.mensagem?`${n} — ${e.mensagem}`:n}case c.RECUSADA:{let n=i?t(`MINHAS_MARCACOES.ESTADO.RECUSADA_EM`,{quando:i}):t(`MINHAS_MARCACOES.ESTADO.RECUSADA`),r=[e.codigo,e.mensagem].filter(e=>!!e).join(`: `);return r?`${n} — ${r}`:n}}}function y(e,t,n,r){let i=[n(`RECIBO.TITULO`)];t&&i.push(`${n(`RECIBO.NOME`)}: ${t}`);for(let t of _(e,n,r))i.push(`${t.label}: ${t.value}`);return i.push(n(`RECIBO.RODAPE`)),i.join(`
+`)}var b=class extends e{constructor(e){super(),this.deps=e,this.registros=[],this.falhou=!1,this.carregado=!1}ionViewDidLoad(){this.own({cancel:this.deps.events.subscribe(i,()=>void this.carregar())})}ionViewDidEnter(){return this.carregar()}async carregar(){let e=await this.deps.historico.minhasMarcacoes();this.unloaded||(e===void 0?this.falhou=!0:(this.registros=e,this.falhou=!1),this.carregado=!0,this.changed())}abrirRecibo(e){return this.deps.nav.push(`ReciboPontoPage`,{registro:e})}text(e,t){return this.deps.translate.instant(e,t)}situacao(e){return v(e,(e,t)=>this.text(e,t),this.deps.clock)}get clock(){return this.deps.clock}},x=class extends t{render(){let e=this.controller;return a`
+      ${f(e.text(`MINHAS_MARCACOES.TITULO`),this.names)}
+      <ion-content>
+        ${e.falhou?a`<p class="cv-history-empty" role="alert" data-test="historico-falhou">${e.text(`MINHAS_MARCACOES.ERRO`)}</p>`:s}
+        ${e.carregado&&e.registros.length===0&&!e.falhou?a`<p class="cv-history-empty" data-test="historico-vazio">${e.text(`MINHAS_MARCACOES.VAZIO`)}</p>`:s}
+        <ion-list data-test="historico">${e.registros.map(e=>this.item(e))}</ion-list>
+      </ion-content>
+    `}item(e){let t=this.controller,r=e=>t.text(e?`MINHAS_MARCACOES.SIM`:`MINHAS_MARCACOES.NAO`),i=[e.descricaoGrupo??e.codigoGrupo,`${t.text(`MINHAS_MARCACOES.PRE_ABONO`)}: ${e.codigoPreAbono||t.text(`MINHAS_MARCACOES.SEM_PRE_ABONO`)}`,`${t.text(`MINHAS_MARCACOES.FOTO`)}: ${r(e.comFoto)}`,`${t.text(`MINHAS_MARCACOES.POSICAO`)}: ${r(e.comPosicao)}`].join(` · `);return a`<ion-item button detail data-test="registro" data-situacao=${e.situacao} @click=${()=>void t.abrirRecibo(e)}>
+      <ion-label>
+        <div class="cv-history-time" data-test="registro-momento">${n(e.momento,t.clock)}</div>
+        <div class="cv-history-detail">${i}</div>
+        <div class="cv-state cv-state-${e.situacao}" data-test="registro-situacao">${t.situacao(e)}</div>
+      </ion-label>
+    </ion-item>`}};d([l({attribute:!1})],x.prototype,`controller`,void 0),x=d([u(`page-minhas-marcacoes`)],x);var S=`[RECIBO PONTO PAGE]`,C=class extends e{constructor(e,t){super(),this.deps=e,this.nome=``;let n=t.registro;this.registro=n&&typeof n==`object`?r(n):void 0}async ionViewDidLoad(){let e=await o(this.deps.store,(e,t)=>this.deps.log.error(`${S} INVALID RECORD ${e}`,t));this.nome=e?.nome??``,this.changed()}text(e,t){return this.deps.translate.instant(e,t)}linhas(){return this.registro?_(this.registro,(e,t)=>this.text(e,t),this.deps.clock):[]}texto(){return this.registro?y(this.registro,this.nome,(e,t)=>this.text(e,t),this.deps.clock):``}async compartilhar(){let{textShare:e,ui:t,log:n}=this.deps;if(this.registro)try{await e.share({title:this.text(`RECIBO.TITULO`),text:this.texto()})===h.COPIED&&await t.toast({message:this.text(`RECIBO.COPIADO`),durationMs:3e3,position:`bottom`})}catch(e){if(e instanceof p&&e.kind===m.Cancelled)return;n.error(`${S} ERROR SHARE`,e),await t.alert({title:this.text(`RECIBO.ERRO_COMPARTILHAR.TITLE`),lines:[this.text(`RECIBO.ERRO_COMPARTILHAR.SUBTITLE`)],buttons:[`OK`]})}}},w=class extends t{render(){let e=this.controller,t=a`<ion-back-button text="" aria-label=${e.text(`RECIBO.VOLTAR`)}></ion-back-button>`;return a`
+      ${f(e.text(`RECIBO.TITULO`),this.names,t)}
+      <ion-content>
+        <ion-card class="cv-receipt" data-test="recibo">
+          <ion-card-content>
+            ${e.nome?a`<p class="cv-pending-title" data-test="recibo-nome">${e.nome}</p>`:s}
+            <dl>
+              ${e.linhas().map(e=>a`<dt>${e.label}</dt><dd data-test="recibo-${e.test}">${e.value}</dd>`)}
+            </dl>
+          </ion-card-content>
+        </ion-card>
+        ${e.registro?a`<ion-button class="cv-action" expand="block" data-test="compartilhar" @click=${()=>void e.compartilhar()}>
+              <ion-icon slot="start" name="share-social" aria-hidden="true"></ion-icon>
+              ${e.text(`RECIBO.COMPARTILHAR`)}
+            </ion-button>`:s}
+      </ion-content>
+    `}};d([l({attribute:!1})],w.prototype,`controller`,void 0),w=d([u(`page-recibo-ponto`)],w);function T(e){let t=new x;return t.controller=new b(e),t}function E(e,t){let n=new w;return n.controller=new C(e,t),n}export{b as MinhasMarcacoesPage,C as ReciboPontoPage,T as createMinhasMarcacoesPage,E as createReciboPontoPage};

@@ -1,0 +1,1 @@
+import{jn as e}from"./shell-B3cW2BJW.js";var t=()=>{if(e!==void 0)return e.Capacitor};export{t};

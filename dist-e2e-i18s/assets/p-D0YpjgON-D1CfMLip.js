@@ -1,0 +1,1 @@
+export{kn as createGesture}from"./shell-B3cW2BJW.js";

@@ -1,0 +1,1 @@
+export{ht as iosTransitionAnimation}from"./shell-B3cW2BJW.js";

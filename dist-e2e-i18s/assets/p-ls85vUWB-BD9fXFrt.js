@@ -1,0 +1,1 @@
+export{pt as mdTransitionAnimation}from"./shell-B3cW2BJW.js";

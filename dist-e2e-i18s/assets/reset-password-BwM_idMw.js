@@ -1,0 +1,29 @@
+import{n as e,t}from"./page-view-Dv8_0G5s.js";import{t as n}from"./crypto-password-2qmi3mO0.js";import{$ as r,K as i,Q as a,U as o,V as s,Y as c,d as l,nt as u,tt as d,z as f}from"./shell-B3cW2BJW.js";import{c as p}from"./status-bar-Bm3SPqrO.js";import{n as m,t as h}from"./session-renewal-ClpEJc4l.js";import{n as g,t as _}from"./reset-password.provider-CqcNXxuW.js";import{r as v,t as y}from"./screen-steps-D60pEjAX.js";import{n as b,r as x,t as S}from"./decorate-DX4nSouf.js";import{t as C}from"./menu-header-CrwQtw5S.js";var w={[g.FUNCIONARIO]:{digitsOnly:!0,maxlength:4},[g.GESTOR]:{digitsOnly:!1,maxlength:20}},T={[g.FUNCIONARIO]:{title:`RESET_PASSWORD.TITLE_FUNC`,senhaAtual:`RESET_PASSWORD.LABELS.CODIGO_ATUAL`,senhaNova:`RESET_PASSWORD.LABELS.CODIGO_NOVO`,confirmar:`RESET_PASSWORD.LABELS.CODIGO_NOVO_CONFIRMAR`,erroConfirmacao:`RESET_PASSWORD.ERROR_VALIDATION.CODE_CONFIRM.SUBTITLE`},[g.GESTOR]:{title:`RESET_PASSWORD.TITLE_USER`,senhaAtual:`RESET_PASSWORD.LABELS.SENHA_ATUAL`,senhaNova:`RESET_PASSWORD.LABELS.SENHA_NOVA`,confirmar:`RESET_PASSWORD.LABELS.SENHA_NOVA_CONFIRMAR`,erroConfirmacao:`RESET_PASSWORD.ERROR_VALIDATION.SENHA_CONFIRM.SUBTITLE`}},E=`[RESET PASSWORD PAGE]`,D=class extends e{constructor(e){super(),this.deps=e,this.senhaAtual=``,this.senhaNova=``,this.senhaNovaConfirm=``,this.typeUsuario=NaN,this.title=``,this.labelSenhaAtual=``,this.labelSenhaNova=``,this.labelConfirmarSenha=``,this.subtitleErroConfirmacao=``,this.itens=a(),this.session=e.session??new f(e.store),this.renewal=new m(e.renewer,this.session,e.nav,e.log),this.encrypt=e.encrypt??(e=>n(e))}get mode(){return this.typeUsuario===1?g.FUNCIONARIO:g.GESTOR}get maxlength(){return w[this.mode].maxlength}get inputmode(){return w[this.mode].digitsOnly?`numeric`:`text`}async ionViewDidLoad(){let{store:e,translate:t,log:n}=this.deps;try{let r=await o(e);this.typeUsuario=r===void 0?NaN:Number(r),this.itens=await i(e,(e,t)=>n.error(`${E} ERROR READ ${e}`,t))??a(),this.idioma=await e.get(p);let s=T[this.mode];[this.title,this.labelSenhaAtual,this.labelSenhaNova,this.labelConfirmarSenha,this.subtitleErroConfirmacao]=await Promise.all([t.get(s.title),t.get(s.senhaAtual),t.get(s.senhaNova),t.get(s.confirmar),t.get(s.erroConfirmacao)]),this.changed()}catch(e){n.error(`${E} ERROR LOAD`,e)}}text(e){return this.deps.translate.instant(e)}setField(e,t){let n=w[this.mode],r=Array.from(n.digitsOnly?t.replace(/\D/g,``):t).slice(0,n.maxlength).join(``);return this[e]=r,this.changed(),r}async goSalvar(){await v(this.renewal,()=>this.attemptSalvar(),this.deps.log,`${E} ERROR SALVAR`)}async attemptSalvar(){let{translate:e,store:t,nav:n}=this.deps;if(this.senhaNova!==this.senhaNovaConfirm)return await this.alert(await e.get(`RESET_PASSWORD.ERROR_VALIDATION.SENHA_CONFIRM.TITLE`),this.subtitleErroConfirmacao),h.DONE;let r=await y(this.deps,()=>this.deps.resetPasswordProvider.alterarSenha(this.mode,this.encrypt(this.senhaAtual),this.encrypt(this.senhaNova)),{logLine:`${E} ERROR SALVAR`,showAlert:(e,t)=>this.alert(e,t)});if(r===void 0)return h.DONE;switch(r.kind){case _.SUCESSO:return await c(t,s.IS_ONLINE,!0),await this.alert(await e.get(`RESET_PASSWORD.SAVE_SUCCESS.TITLE`),await e.get(`RESET_PASSWORD.SAVE_SUCCESS.SUBTITLE`)),this.senhaAtual=``,this.senhaNova=``,this.senhaNovaConfirm=``,this.changed(),await n.setRoot(`HomePage`),h.DONE;case _.CREDENCIAL:return h.CREDENTIAL_REFUSED;case _.OUTRO:{let[e,n]=await this.refusalAlert(r);return await this.alert(e,n),await c(t,s.IS_ONLINE,!1),h.DONE}}}async refusalAlert(e){let{translate:t}=this.deps,n=e.inconsistencia?.atributo??``,i=e.inconsistencia?.motivo??``;if(i===u.VALOR_INVALIDO&&n===d.SENHA)return[await t.get(`RESET_PASSWORD.ERROR_INVALID_PASSWORD.TITLE`),await t.get(`RESET_PASSWORD.ERROR_INVALID_PASSWORD.SUBTITLE`)];if(i===u.VALOR_INVALIDO&&n===d.CONSULTA){let e=r(this.itens.codigoConsulta,this.idioma);return[await t.get(`RESET_PASSWORD.ERROR_INVALID_CODE.TITLE`),await t.get(`RESET_PASSWORD.ERROR_INVALID_CODE.SUBTITLE`,{label:e})]}return[e.codigo,e.mensagem]}async alert(e,t){await this.deps.ui.alert({title:e,lines:[t],buttons:[`OK`],backdropDismiss:!1})}},O=class extends t{render(){let e=this.controller;return l`
+      ${C(e.title,this.names)}
+      <ion-content>
+        <ion-card>
+          <ion-list lines="full" class="cv-reset-fields">
+            ${this.field(`senhaAtual`,e.labelSenhaAtual,e.senhaAtual,`current-password`)}
+            ${this.field(`senhaNova`,e.labelSenhaNova,e.senhaNova,`new-password`)}
+            ${this.field(`senhaNovaConfirm`,e.labelConfirmarSenha,e.senhaNovaConfirm,`new-password`)}
+          </ion-list>
+        </ion-card>
+        <ion-button class="cv-action" expand="block" data-test="salvar" @click=${()=>void e.goSalvar()}>
+          ${e.text(`RESET_PASSWORD.BUTTONS.SALVAR`)}
+        </ion-button>
+      </ion-content>
+    `}field(e,t,n,r){return l`<ion-item>
+      <ion-icon slot="start" name="lock-closed" color="primary" aria-hidden="true"></ion-icon>
+      <ion-input
+        type="password"
+        inputmode=${this.controller.inputmode}
+        autocomplete=${r}
+        label=${t}
+        label-placement="stacked"
+        maxlength=${this.controller.maxlength}
+        data-test=${e}
+        .placeholder=${t}
+        .value=${n}
+        @ionInput=${t=>this.typed(t,e)}
+      ></ion-input>
+    </ion-item>`}typed(e,t){let n=e.target;if(!n)return;let r=n.value==null?``:String(n.value),i=this.controller.setField(t,r);i!==r&&(n.value=i)}};S([b({attribute:!1})],O.prototype,`controller`,void 0),O=S([x(`page-reset-password`)],O);function k(e,t){let n=new O;return n.controller=new D(e),n}export{D as ResetPasswordPage,O as ResetPasswordPageView,k as createResetPasswordPage};

@@ -1,0 +1,10 @@
+// What the entry loads beside the database: the composition root, the shell's element and the
+// screen services. One chunk, fetched while the database worker starts and the migrations run.
+export { AppModule } from './app.module';
+export { CronvaleAppElement } from './my-app.view';
+export { defineBeyondLogin, defineIonic, initIonic, overlayControllers, OVERLAY_COMPONENTS, SHELL_COMPONENTS } from '../platform/ionic/setup';
+export { once } from '../platform/lazy';
+export { IonicUi } from '../platform/ui/ionic';
+export { IonicNav } from '../platform/nav/ionic';
+export { CatalogueTranslate } from '../platform/translate/catalogue-translate';
+export { fetchCatalogue } from '../platform/translate/loaders';
