@@ -408,8 +408,11 @@ export class MarcarPontoPage extends PageController {
       writeFlag(store, FLAGS.IS_ONLINE, true),
     ]);
     written.catch(() => undefined);
-    await loading.dismiss();
-    await this.alertReply(await title, reply);
+    // The alert is laid over the indicator as it goes, rather than a frame after it.
+    const dismissed = loading.dismiss();
+    const closed = this.alertReply(await title, reply);
+    await dismissed;
+    await closed;
     await written;
     if (recorded) await this.verifyPontoOffline();
     else await this.goHome();
