@@ -354,39 +354,103 @@ async function punchOnce(p: PunchSetup): Promise<number> {
 }
 
 /**
- * Notes each statement the page sends to its database worker: when it was posted, when its reply
- * came and the frame after that reply (by then the page has handled the rows).
+ * The database worker as the page starts it, behind a same-origin wrapper that notes, in the
+ * worker, when each statement arrived and when its answer left, and adds both to the answer.
+ * The worker's own script is imported unchanged.
+ */
+const SQL_WORKER_PROBE = `const now = () => performance.timeOrigin + performance.now();
+const arrived = new Map();
+self.addEventListener('message', (event) => {
+  if (event.data && event.data.op === 'run') arrived.set(event.data.id, now());
+});
+const post = self.postMessage.bind(self);
+self.postMessage = (message, ...rest) => {
+  const at = message && arrived.get(message.id);
+  if (at !== undefined) {
+    arrived.delete(message.id);
+    message.benchWorker = { arrived: at, answered: now() };
+  }
+  return post(message, ...rest);
+};
+await import(new URL(location.href).searchParams.get('worker'));
+`;
+const SQL_WORKER_PROBE_FILE = 'bench-sql-worker.js';
+
+/**
+ * Notes each statement the page sends to its database worker: when it was posted, when the
+ * worker had it and answered it (from the worker's wrapper), when the page was handed the answer,
+ * when the page's handler and the promise reactions it started were done (the rows read and the
+ * badge set), and the frame after that. The page's handler is given to the worker through
+ * \`onmessage\`; a listener added right after it runs once that handler's reactions have run.
  */
 const SQL_PROBE = `(() => {
   const Native = window.Worker;
   window.__sqlRuns = [];
+  const epoch = () => performance.timeOrigin + performance.now();
   window.Worker = class extends Native {
     constructor(url, options) {
-      super(url, options);
-      const sent = new Map();
+      const target = new URL(url, location.href).href;
+      super('/${PAGES}/${SQL_WORKER_PROBE_FILE}?worker=' + encodeURIComponent(target), options);
+      this.__sent = new Map();
+      this.__runs = new Map();
       this.addEventListener('message', (event) => {
-        const s = event.data && sent.get(event.data.id);
+        const s = event.data && this.__sent.get(event.data.id);
         if (!s) return;
-        sent.delete(event.data.id);
-        const replied = performance.now();
-        const rows = event.data.result && Array.isArray(event.data.result.rows) ? event.data.result.rows.length : undefined;
-        requestAnimationFrame(() => window.__sqlRuns.push({ sql: s.sql, sent: s.at, replied, handled: performance.now(), rows }));
+        this.__sent.delete(event.data.id);
+        const w = event.data.benchWorker;
+        const result = event.data.result;
+        const row = result && Array.isArray(result.rows) ? result.rows[0] : undefined;
+        this.__runs.set(event.data.id, {
+          sql: s.sql,
+          sent: s.at,
+          arrived: w ? w.arrived : undefined,
+          answered: w ? w.answered : undefined,
+          delivered: epoch(),
+          rows: result && Array.isArray(result.rows) ? result.rows.length : undefined,
+          first: row,
+        });
       });
       const post = this.postMessage.bind(this);
       this.postMessage = (message, ...rest) => {
-        if (message && message.op === 'run') sent.set(message.id, { sql: message.sql, at: performance.now() });
+        if (message && message.op === 'run') this.__sent.set(message.id, { sql: message.sql, at: epoch() });
         return post(message, ...rest);
       };
+    }
+    get onmessage() {
+      return this.__onmessage ?? null;
+    }
+    set onmessage(handler) {
+      this.__onmessage = handler;
+      this.addEventListener('message', (event) => handler.call(this, event));
+      this.addEventListener('message', (event) => {
+        const run = event.data && this.__runs.get(event.data.id);
+        if (!run) return;
+        this.__runs.delete(event.data.id);
+        run.handled = epoch();
+        run.badge = !!document.querySelector('ion-menu ion-item[data-menu="enviar-marcacao"]');
+        requestAnimationFrame(() => {
+          run.frame = epoch();
+          window.__sqlRuns.push(run);
+        });
+      });
     }
   };
 })();`;
 
+/** One statement as the page and its database worker saw it; times in epoch milliseconds. */
 interface SqlRun {
   sql: string;
   sent: number;
-  replied: number;
+  arrived?: number;
+  answered?: number;
+  delivered: number;
   handled: number;
+  frame: number;
   rows?: number;
+  /** The first row of the answer. */
+  first?: Record<string, unknown>;
+  /** Whether the menu offered "Enviar Marcação" once the answer was handled. */
+  badge: boolean;
 }
 
 /** The start-up badge check: the first read of the punches table after the page starts. */
@@ -533,8 +597,10 @@ async function badgeFigures(browser: Browser, base: string, figures: Figure[]): 
       await page.close();
     }
     const checks: Record<'full' | 'empty', number[]> = { full: [], empty: [] };
+    const waits: Record<'full' | 'empty', number[]> = { full: [], empty: [] };
+    const inWorker: Record<'full' | 'empty', number[]> = { full: [], empty: [] };
     const starts: Record<'full' | 'empty', number[]> = { full: [], empty: [] };
-    let rowsSeen = { full: -1, empty: -1 };
+    const seen: Record<'full' | 'empty', string> = { full: '', empty: '' };
     for (let i = -1; i < RUNS; i++) {
       for (const [k, context] of [['full', full], ['empty', empty]] as const) {
         const start = await timedStart(context, base, { emptyCache: true, initScripts: [SQL_PROBE] });
@@ -543,14 +609,39 @@ async function badgeFigures(browser: Browser, base: string, figures: Figure[]): 
           .then((h) => h.jsonValue() as Promise<SqlRun>);
         await start.page.close();
         if (!isBadgeRead(read)) throw new Error('the badge check was not seen');
+        if (read.arrived === undefined || read.answered === undefined) throw new Error('the database worker did not report the badge check');
+        const value = read.first ? Object.values(read.first)[0] : undefined;
+        const expected = k === 'full' ? 1 : 0;
+        if (value !== expected || read.badge !== (k === 'full')) {
+          throw new Error(`the badge check read ${String(value)} with the badge ${read.badge ? 'on' : 'off'} for ${k === 'full' ? fmtCount(BADGE_PUNCHES) : 'no'} stored punches`);
+        }
         if (i < 0) continue;
-        checks[k].push(read.handled - read.sent);
+        // The check's own work: the statement in the worker, and the page's handling of its
+        // answer. Left out: the time the answer waited for the page's other start-up tasks.
+        inWorker[k].push(read.answered - read.arrived);
+        checks[k].push(read.answered - read.arrived + (read.handled - read.delivered));
+        waits[k].push(read.frame - read.sent);
         starts[k].push(start.ms);
-        rowsSeen = { ...rowsSeen, [k]: read.rows ?? -1 };
+        seen[k] = `"${read.sql}" gave ${read.rows ?? 0} row (${Object.entries(read.first ?? {}).map(([c, v]) => `${c} = ${String(v)}`).join(', ')}), badge ${read.badge ? 'on' : 'off'}`;
       }
     }
-    const what = `${fmtCount(BADGE_PUNCHES)} punches stored vs none, one kept context each, HTTP cache emptied, ${RUNS} runs each after a warm-up, alternating; the read returned ${rowsSeen.full} rows vs ${rowsSeen.empty}`;
-    figures.push({ figure: `start-up badge check (the stored punches read at start, posted to handled) with ${fmtCount(BADGE_PUNCHES)} stored vs an empty store, CPU 4x`, exercised: what, ours: median(checks.full), baseline: median(checks.empty), unit: 'ms', target: ratioTarget(1.1) });
+    const split = (k: 'full' | 'empty') => `${median(inWorker[k]).toFixed(2)} ms in the worker`;
+    const what = `${fmtCount(BADGE_PUNCHES)} punches stored vs none, one kept context each, HTTP cache emptied, ${RUNS} runs each after a warm-up, alternating; with ${fmtCount(BADGE_PUNCHES)}: ${seen.full}, ${split('full')}; empty: ${seen.empty}, ${split('empty')}`;
+    figures.push({
+      figure: `start-up badge check (the statement in the database worker plus the page handling its answer: the rows read, the badge set) with ${fmtCount(BADGE_PUNCHES)} stored vs an empty store, CPU 4x`,
+      exercised: what,
+      ours: median(checks.full),
+      baseline: median(checks.empty),
+      unit: 'ms',
+      target: ratioTarget(1.1),
+    });
+    figures.push({
+      figure: `start-up badge check from its posting to the frame after its answer (waits for the other start-up work of the page) with ${fmtCount(BADGE_PUNCHES)} stored vs an empty store, CPU 4x`,
+      exercised: what,
+      ours: median(waits.full),
+      baseline: median(waits.empty),
+      unit: 'ms',
+    });
     figures.push({ figure: `start to the login screen painted with ${fmtCount(BADGE_PUNCHES)} stored vs an empty store, CPU 4x`, exercised: what, ours: median(starts.full), baseline: median(starts.empty), unit: 'ms' });
   } finally {
     await full.close();
@@ -565,6 +656,7 @@ async function main(): Promise<void> {
   console.log(`building the app and the benchmark pages (service at localhost:${port}) ...`);
   build(port);
   writeFileSync(join(OUT, PAGES, 'bench-sw.js'), BASELINE_SW);
+  writeFileSync(join(OUT, PAGES, SQL_WORKER_PROBE_FILE), SQL_WORKER_PROBE);
   const dataDir = mkdtempSync(join(tmpdir(), 'cronvale-bench-'));
   const service = await startService({ port, host: 'localhost', dataDir, testControls: true, staticDir: OUT, log: () => undefined });
   const base = `http://localhost:${port}/`;

@@ -378,10 +378,16 @@ describe('MarcarPontoPage against the stand-in service', () => {
       expect(h.nav.pagesOf('setRoot')).toEqual(['HomePage']);
     });
 
-    it('a store that cannot be read leaves the screen where it is', async () => {
-      const sut = new MarcarPontoPage({ ...h.deps, sync: { goSync: async () => true, getListaPontosOffline: async () => undefined } });
+    it.each([
+      ['completes without a result', async () => undefined],
+      ['fails', () => Promise.reject(new Error('database worker gone'))],
+    ])('a store whose check %s leaves the screen where it is, nothing sent', async (_c, hasPontosOffline) => {
+      let runs = 0;
+      const goSync = async () => ++runs > 0;
+      const sut = new MarcarPontoPage({ ...h.deps, sync: { goSync, hasPontosOffline } });
       await sut.verifyPontoOffline();
       expect(h.nav.calls).toEqual([]);
+      expect(runs).toBe(0);
       expect(h.log.find('[MARCAR PONTO PAGE] ERROR VERIFY PONTO OFFLINE')).toHaveLength(1);
     });
   });

@@ -2,7 +2,7 @@ import { PageController } from '../page-controller';
 import { longDatePtBr } from '../../classes/dates';
 import type { EventBus } from '../../classes/event-bus';
 import { momentoAt, momentoOffsetForm, type Momento } from '../../classes/momento';
-import type { PontoMarcado, PontoSalvo } from '../../classes/ponto';
+import type { PontoMarcado } from '../../classes/ponto';
 import { noPreAbono, type PreAbono } from '../../classes/pre-abono';
 import { emptyUsuario, FLAGS, readDadosLogin, readFlag, readFotoSetting, readUsuario, type Usuario, writeFlag } from '../../classes/session-records';
 import { EVENT_SET_MENU_BADGE, EVENT_SET_USER } from '../../constants/events';
@@ -43,7 +43,8 @@ export interface PunchChecks {
 /** The synchronisation as the punch screen uses it (`SyncProvider`). */
 export interface PunchSync {
   goSync(): Promise<boolean>;
-  getListaPontosOffline(): Promise<readonly PontoSalvo[] | undefined>;
+  /** Whether stored punches wait to be sent; undefined when the store could not be read. */
+  hasPontosOffline(): Promise<boolean | undefined>;
 }
 
 export interface MarcarPontoPageDeps {
@@ -276,6 +277,9 @@ export class MarcarPontoPage extends PageController {
 
   private async confirm(): Promise<void> {
     const { store, ui, camera, log } = this.deps;
+    // Both flags are read at the tap, side by side rather than one after the other.
+    const fotoSetting = readFotoSetting(store);
+    fotoSetting.catch(() => undefined);
     const allowed = await this.permissaoMarcarOffline();
     if (!allowed || !this.podeTirarFoto) return;
     if (!this.location) {
@@ -283,7 +287,7 @@ export class MarcarPontoPage extends PageController {
       log.error(`${LOG} ERROR NO LOCATION`, 'confirmed without a position fix');
       return;
     }
-    this.fotoObrigatoria = (await readFotoSetting(store)).takesPhoto;
+    this.fotoObrigatoria = (await fotoSetting).takesPhoto;
     let foto: string | null = null;
     if (this.fotoObrigatoria) {
       const loading = await ui.loading(await this.deps.translate.get('ALL.LOADING'));
@@ -336,18 +340,18 @@ export class MarcarPontoPage extends PageController {
 
   /** The post-punch check: stored punches are sent, else home. */
   async verifyPontoOffline(): Promise<void> {
-    let pontos: readonly PontoSalvo[] | undefined;
+    let pending: boolean | undefined;
     try {
-      pontos = await this.deps.sync.getListaPontosOffline();
+      pending = await this.deps.sync.hasPontosOffline();
     } catch (err) {
       this.deps.log.error(`${LOG} ERROR VERIFY PONTO OFFLINE`, err);
       return;
     }
-    if (pontos === undefined) {
+    if (pending === undefined) {
       this.deps.log.error(`${LOG} ERROR VERIFY PONTO OFFLINE`, 'stored punches could not be read');
       return;
     }
-    if (pontos.length > 0) await this.goSync();
+    if (pending) await this.goSync();
     else await this.goHome();
   }
 
@@ -357,18 +361,22 @@ export class MarcarPontoPage extends PageController {
   }
 
   private async attemptSave(): Promise<AttemptOutcome> {
-    const { ui, connect, store, log } = this.deps;
-    const loading = await ui.loading(await this.deps.translate.get('ALL.LOADING'));
-    // One punch keeps one time: the screen clock's value now, for the send and for a
+    const { ui, connect, store, log, translate } = this.deps;
+    // One punch keeps one time: the screen clock's value at the tap, for the send and for a
     // stored copy alike, so the service can tell a copy of a punch it already has.
     const momento = momentoAt(this.today, this.deps.clock);
+    // The indicator is shown while the punch is on its way: the request does not wait the
+    // frames its showing takes. It is dismissed before any outcome is shown.
+    const showing = translate.get('ALL.LOADING').then((text) => ui.loading(text));
+    showing.catch(() => undefined);
     if (!connect.isOnlineVerify()) {
       await writeFlag(store, FLAGS.IS_ONLINE, false);
-      await this.storeLocally(momento, loading);
+      await this.storeLocally(momento, await showing);
       return ATTEMPT.DONE;
     }
     const record = await this.buildRecord(true, momento);
     const reply = await this._sendServer(record);
+    const loading = await showing;
     if (!reply) {
       await writeFlag(store, FLAGS.IS_ONLINE, false);
       await loading.dismiss();
@@ -381,26 +389,33 @@ export class MarcarPontoPage extends PageController {
       }
       return ATTEMPT.DONE;
     }
-    await loading.dismiss();
-    // "RegistroDuplicado" to a live punch: the service recorded it and its reply was lost
-    // before the request went again. The punch is recorded, so it is the success outcome.
-    const duplicate = reply.codigo === RESULT_CODES.REGISTRO_DUPLICADO;
-    if (reply.codigo === RESULT_CODES.SUCESSO || duplicate) {
-      const ok = duplicate || reply.boleano === 'true';
-      // The punch is recorded whether or not its time could be kept as the last punch.
-      if (ok) await this.storeLastPoint(reply.dataUTC).catch((err: unknown) => log.error(`${LOG} ERROR LAST POINT`, err));
-      await writeFlag(store, FLAGS.IS_ONLINE, true);
-      await this.alertReply(ok ? 'MARCAR_PONTO.BOOLEAN_TRUE' : 'MARCAR_PONTO.BOOLEAN_FALSE', reply);
-      await this.verifyPontoOffline();
-      return ATTEMPT.DONE;
-    }
     if (isCredentialFailure(reply.codigo)) {
+      await loading.dismiss();
       this.refusedRecord = record;
       return ATTEMPT.CREDENTIAL_REFUSED;
     }
-    await writeFlag(store, FLAGS.IS_ONLINE, true);
-    await this.alertReply('MARCAR_PONTO.BOOLEAN_FALSE', reply);
-    await this.goHome();
+    // "RegistroDuplicado" to a live punch: the service recorded it and its reply was lost
+    // before the request went again. The punch is recorded, so it is the success outcome.
+    const duplicate = reply.codigo === RESULT_CODES.REGISTRO_DUPLICADO;
+    const recorded = reply.codigo === RESULT_CODES.SUCESSO || duplicate;
+    const ok = recorded && (duplicate || reply.boleano === 'true');
+    const title = translate.get(ok ? 'MARCAR_PONTO.BOOLEAN_TRUE' : 'MARCAR_PONTO.BOOLEAN_FALSE');
+    // The keys the outcome leaves are written while the indicator goes and the alert comes,
+    // and are in place before closing the alert leads anywhere. The punch is recorded
+    // whether or not its time could be kept as the last punch.
+    const written = Promise.all([
+      ok ? this.storeLastPoint(reply.dataUTC).catch((err: unknown) => log.error(`${LOG} ERROR LAST POINT`, err)) : undefined,
+      writeFlag(store, FLAGS.IS_ONLINE, true),
+    ]);
+    written.catch(() => undefined);
+    // The alert is laid over the indicator as it goes, rather than a frame after it.
+    const dismissed = loading.dismiss();
+    const closed = this.alertReply(await title, reply);
+    await dismissed;
+    await closed;
+    await written;
+    if (recorded) await this.verifyPontoOffline();
+    else await this.goHome();
     return ATTEMPT.DONE;
   }
 
@@ -471,8 +486,7 @@ export class MarcarPontoPage extends PageController {
     this.changed();
   }
 
-  private async alertReply(titleKey: string, reply: PontoResposta): Promise<void> {
-    const title = await this.deps.translate.get(titleKey);
+  private async alertReply(title: string, reply: PontoResposta): Promise<void> {
     const lines = reply.mensagem === '' ? [reply.data] : [reply.mensagem, reply.data];
     await this.deps.ui.alert({ title, lines, buttons: ['OK'], backdropDismiss: false });
   }
