@@ -1,1 +1,0 @@
-function e(e){return typeof e==`string`?e:e==null?``:String(e)}function t(t){return e(t.target?.value)}function n(t){return e(t.detail?.value)}export{t as n,n as t};

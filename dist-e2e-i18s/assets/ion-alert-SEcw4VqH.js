@@ -1,1 +1,0 @@
-import{n as e,t}from"./p-BGu4rI5P-DCR-6Sk6.js";var n=e,r=t;export{n as IonAlert,r as defineCustomElement};

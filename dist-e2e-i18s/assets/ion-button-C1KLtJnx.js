@@ -1,1 +1,0 @@
-import{n as e,t}from"./p-CVqR_xzT-Dwc84G-i.js";var n=t,r=e;export{n as IonButton,r as defineCustomElement};

@@ -1,1 +1,0 @@
-import{n as e,t}from"./p-BNnwTu4u--4Jx-o6Y.js";var n=t,r=e;export{n as IonButtons,r as defineCustomElement};

@@ -1,1 +1,0 @@
-import{n as e,t}from"./p-CYqC-Atm-DrxridSH.js";var n=t,r=e;export{n as IonContent,r as defineCustomElement};

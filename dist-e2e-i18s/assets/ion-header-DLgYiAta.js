@@ -1,1 +1,0 @@
-import{n as e,t}from"./p-D6fVxd5I-Cmn8xn6l.js";var n=t,r=e;export{n as IonHeader,r as defineCustomElement};

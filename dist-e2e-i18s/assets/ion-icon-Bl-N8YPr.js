@@ -1,1 +1,0 @@
-import{n as e,t}from"./p-B7UPvS1C-FnlP2X55.js";var n=t,r=e;export{n as IonIcon,r as defineCustomElement};

@@ -1,1 +1,0 @@
-import{n as e,t}from"./p-3D5X__KW-DAVUkHD4.js";var n=t,r=e;export{n as IonItem,r as defineCustomElement};

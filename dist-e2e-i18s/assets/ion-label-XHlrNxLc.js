@@ -1,1 +1,0 @@
-import{n as e,t}from"./p-CTykhCkJ-C1G97oCP.js";var n=t,r=e;export{n as IonLabel,r as defineCustomElement};

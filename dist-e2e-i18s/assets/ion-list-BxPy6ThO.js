@@ -1,1 +1,0 @@
-import{n as e,t}from"./p-B4i_guWa-rM-o3pib.js";var n=e,r=t;export{n as IonList,r as defineCustomElement};

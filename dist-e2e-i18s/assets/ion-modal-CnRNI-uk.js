@@ -1,1 +1,0 @@
-import{n as e,t}from"./p-CXAF_kfJ-C5cWtKUQ.js";var n=e,r=t;export{n as IonModal,r as defineCustomElement};

@@ -1,1 +1,0 @@
-import{n as e,t}from"./p-CTh7oRWR-C8hhdPyk.js";var n=t,r=e;export{n as IonSpinner,r as defineCustomElement};

@@ -1,1 +1,0 @@
-import{n as e,t}from"./p-CbnQxifG-DXxTVZAK.js";var n=e,r=t;export{n as IonTitle,r as defineCustomElement};

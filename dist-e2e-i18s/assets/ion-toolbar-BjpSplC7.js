@@ -1,1 +1,0 @@
-import{n as e,t}from"./p-2NFckEWF-0M1j10Ke.js";var n=e,r=t;export{n as IonToolbar,r as defineCustomElement};

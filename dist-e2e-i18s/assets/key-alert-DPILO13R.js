@@ -1,1 +1,0 @@
-async function e(e,t){let[n,r]=await Promise.all([e.get(`${t}.TITLE`),e.get(`${t}.SUBTITLE`)]);return{title:n,lines:[r],buttons:[`OK`]}}export{e as t};

@@ -1,1 +1,0 @@
-export{Vt as alertController,Yt as loadingController,Mt as modalController,Nt as toastController}from"./shell-B3cW2BJW.js";

@@ -1,1 +1,0 @@
-export{on as MENU_BACK_BUTTON_PRIORITY,an as OVERLAY_BACK_BUTTON_PRIORITY,sn as blockHardwareBackButton,cn as shouldUseCloseWatcher,ln as startHardwareBackButton}from"./shell-B3cW2BJW.js";

@@ -1,1 +1,0 @@
-import{jn as e}from"./shell-B3cW2BJW.js";var t=()=>{if(e!==void 0)return e.Capacitor};export{t};

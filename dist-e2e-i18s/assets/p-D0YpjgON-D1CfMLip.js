@@ -1,1 +1,0 @@
-export{kn as createGesture}from"./shell-B3cW2BJW.js";

@@ -1,1 +1,0 @@
-import{wt as e}from"./shell-B3cW2BJW.js";var t=async t=>{let n=await e.get(t);return!(!n||!await n.isActive())};export{t};

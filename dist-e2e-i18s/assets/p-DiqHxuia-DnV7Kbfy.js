@@ -1,1 +1,0 @@
-export{ht as iosTransitionAnimation}from"./shell-B3cW2BJW.js";

@@ -1,1 +1,0 @@
-export{pt as mdTransitionAnimation}from"./shell-B3cW2BJW.js";

@@ -1,1 +1,0 @@
-var e={cancel:`Cancelar`,chooseImage:`Escolher imagem`,noCodeInImage:`Nenhum QR Code encontrado na imagem.`,noCamera:`Câmera indisponível: escolha uma imagem com o QR Code.`},t=class extends Error{constructor(e,t,n){super(t,n===void 0?void 0:{cause:n}),this.kind=e,this.name=`QrScanError`}};export{t as n,e as t};

@@ -1,1 +1,0 @@
-var e={SHARED:`shared`,COPIED:`copied`},t={Cancelled:`cancelled`,Unavailable:`unavailable`,Failed:`failed`},n=class extends Error{constructor(e,t,n){super(t,n===void 0?void 0:{cause:n}),this.kind=e,this.name=`ShareError`}};export{n,t as r,e as t};

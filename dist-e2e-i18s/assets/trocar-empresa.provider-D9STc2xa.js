@@ -1,1 +1,0 @@
-import{N as e,z as t}from"./shell-B3cW2BJW.js";var n=class{constructor(e,n,r,i=new t(n)){this.soap=e,this.store=n,this.clock=r,this.session=i}async getEmpresasInfo(){return e(this.soap,this.store,this.session,this.clock)}};export{n as TrocarEmpresaProvider};

@@ -1,1 +1,0 @@
-import{c as e}from"./index-BX9uBp_0.js";var t=class extends e{async show(e){}async hide(e){}};export{t as SplashScreenWeb};
