@@ -174,6 +174,40 @@ test('push, pop and setRoot drive ion-nav and deliver the lifecycle events, unlo
   await expect(page.locator('[data-page="PreferenciasPage"]')).toHaveCount(0);
 });
 
+test('a screen built ahead waits hidden in ion-nav, becomes the root where it stands, or is dropped by another root', async ({ page }) => {
+  await open(page);
+  await page.evaluate(() => window.harness.nav.prepare('HomePage'));
+  const home = page.locator('ion-nav > [data-page="HomePage"]');
+  await expect(home.locator('ion-button.cv-action')).toHaveClass(/hydrated/);
+  await expect(home).toHaveAttribute('aria-hidden', 'true');
+  await expect(home).toBeHidden();
+  expect(await home.evaluate((el) => (el as HTMLElement).inert)).toBe(true);
+  await expect(page.getByRole('button', { name: 'Marque seu ponto' })).toHaveCount(0);
+  expect(await page.evaluate(() => window.harness.events)).toEqual([]);
+
+  // Taken out of the navigation area and put back, its components would be set up again.
+  await page.evaluate(() => {
+    const w = window as unknown as { removed: string[] };
+    w.removed = [];
+    new MutationObserver((records) => {
+      for (const r of records) for (const n of r.removedNodes) w.removed.push((n as HTMLElement).dataset?.id ?? n.nodeName);
+    }).observe(document.getElementById('nav')!, { childList: true });
+  });
+  await page.evaluate(() => window.harness.nav.setRoot('HomePage'));
+  await expect(page.getByRole('button', { name: 'Marque seu ponto' })).toBeVisible();
+  expect(await page.evaluate(() => (window as unknown as { removed: string[] }).removed)).toEqual([]);
+  expect(await home.evaluate((el) => ({ id: (el as HTMLElement).dataset.id, inert: (el as HTMLElement).inert, hidden: el.getAttribute('aria-hidden') }))).toEqual({ id: 'HomePage#1', inert: false, hidden: null });
+  expect(await page.evaluate(() => window.harness.events)).toEqual(['HomePage#1:ionViewDidLoad', 'HomePage#1:ionViewWillEnter', 'HomePage#1:ionViewDidEnter']);
+
+  await page.evaluate(() => window.harness.nav.prepare('LoginPage'));
+  await expect(page.locator('ion-nav > [data-page="LoginPage"]')).toHaveCount(1);
+  await page.evaluate(() => window.harness.nav.setRoot('TermoUsoPage'));
+  await expect(page.locator('ion-nav > [data-page]')).toHaveCount(1);
+  await expect(page.locator('ion-nav > [data-page="TermoUsoPage"] h2')).toBeVisible();
+  const events = await page.evaluate(() => window.harness.events);
+  expect(events.filter((e) => e.startsWith('LoginPage#2:'))).toEqual(['LoginPage#2:ionViewWillUnload']);
+});
+
 test('a modal resolves with the result its page closes it with, or with nothing', async ({ page }) => {
   await open(page);
   await page.evaluate(() => window.harness.nav.setRoot('LoginPage'));

@@ -2,8 +2,8 @@
 // mounts the shell. The entry itself is small: the database opens and its migrations start as soon
 // as the platform's chunk is there, while the shell's code loads beside it; only the shell and the
 // first screen are loaded before that screen is painted, the other screens, the overlays and the
-// camera and QR code readers when first needed.
-import './theme/index';
+// camera and QR code readers when first needed. The style sheet comes with the shell's code, so
+// it holds back neither this entry nor the database; the splash covers the page until then.
 import { Capacitor } from '@capacitor/core';
 import type { Platform } from './platform';
 import type { AppModule } from './app/app.module';
@@ -33,11 +33,21 @@ const database = loadPlatform().then((services) => {
 });
 const shellCode = import('./app/shell');
 
+/**
+ * Ends the current task and goes on in a new one queued behind those already waiting, so that the
+ * database worker's replies (each migration statement is one) are handled between the start-up steps.
+ */
+function nextTurn(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
 async function start(): Promise<void> {
   const code = await shellCode;
+  await nextTurn();
   code.initIonic();
   const shellReady = code.defineIonic(code.SHELL_COMPONENTS);
   const { services, sqlInit, migrations } = await database;
+  await nextTurn();
   const shell = document.createElement('cronvale-app') as InstanceType<typeof code.CronvaleAppElement>;
   let mounted: () => void = () => undefined;
   const shellMounted = new Promise<void>((resolve) => (mounted = resolve));
@@ -60,6 +70,7 @@ async function start(): Promise<void> {
   };
   module = await code.AppModule.create(platform, { sqlInit, migrations });
   const app = module;
+  await nextTurn();
   // Fetch the first screen's code while the catalogue loads.
   void app.myApp
     ._verifyAuth()
@@ -68,10 +79,12 @@ async function start(): Promise<void> {
   shell.app = app.myApp;
   shell.i18n = platform.translate;
   await app.myApp.init();
+  await nextTurn();
   // The platform is ready at once: the first screen is built while the migrations run, and shown
   // when they are done.
   const ready = app.myApp.platformReady();
   await shellReady;
+  await nextTurn();
   document.getElementById('splash')?.remove();
   document.body.appendChild(shell);
   await shell.updateComplete;

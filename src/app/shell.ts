@@ -1,5 +1,8 @@
 // What the entry loads beside the database: the composition root, the shell's element and the
 // screen services. One chunk, fetched while the database worker starts and the migrations run.
+// The app's style sheet is this chunk's: the chunk is ready only once the sheet has loaded, so no
+// screen is drawn unstyled, and the entry does not wait for it.
+import '../theme/index';
 export { AppModule } from './app.module';
 export { CronvaleAppElement } from './my-app.view';
 export { defineBeyondLogin, defineIonic, initIonic, overlayControllers, OVERLAY_COMPONENTS, SHELL_COMPONENTS } from '../platform/ionic/setup';

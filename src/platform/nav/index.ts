@@ -57,9 +57,10 @@ export interface Nav {
   /** Closes the topmost modal screen with `result`; called by the modal screen itself. No-op without a modal. */
   closeModal(result?: unknown): Promise<void>;
   /**
-   * Builds `page` ahead of showing it (its code loaded, its controller created), without showing it; the
-   * next `setRoot` of that page without parameters shows this one. Completes when it is built. Optional:
-   * a navigation without it builds each screen when it is shown.
+   * Builds `page` ahead of showing it (its code loaded, its controller created, and where the navigation
+   * can, drawn out of sight), without showing it; the next `setRoot` of that page without parameters shows
+   * this one, and a `setRoot` of any other screen drops it. Completes when it is built. Optional: a
+   * navigation without it builds each screen when it is shown.
    */
   prepare?(page: PageName): Promise<void>;
 }

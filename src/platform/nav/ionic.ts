@@ -2,12 +2,56 @@
 // Page elements come from the injected factory (which may load the screen's code first); ion-nav and ion-modal
 // deliver the ionView* events to them,
 // and this adapter adds the two they lack: ionViewDidLoad and, for modals, ionViewWillUnload.
+//
+// A screen built ahead (prepare) is drawn inside ion-nav at once, hidden: out of sight, out of the
+// accessibility tree and not focusable, so that its Ionic components are set up while the app is
+// still starting. Its setRoot makes that same element the root screen where it stands: it is never
+// moved, so none of its components is disconnected and connected again.
+import type { FrameworkDelegate } from '@ionic/core';
 import { overlayControllers } from '../ionic/setup';
 import { LIFECYCLE, type Nav, type NavParams, type PageName } from './index';
 
 export type PageFactory = (page: PageName, params: NavParams) => HTMLElement | Promise<HTMLElement>;
 
 const RESULT_ROLE = 'cv-result';
+
+/** Marks a screen drawn ahead and not shown yet. */
+const AHEAD = 'data-cv-ahead';
+
+function hideAhead(el: HTMLElement): void {
+  el.setAttribute(AHEAD, '');
+  // Laid out as the screen it will become (ion-page), but neither seen nor reachable.
+  el.classList.add('ion-page', 'ion-page-invisible');
+  el.style.visibility = 'hidden';
+  el.setAttribute('aria-hidden', 'true');
+  el.inert = true;
+}
+
+function reveal(el: HTMLElement): void {
+  if (!el.hasAttribute(AHEAD)) return;
+  el.removeAttribute(AHEAD);
+  el.style.removeProperty('visibility');
+  el.removeAttribute('aria-hidden');
+  el.inert = false;
+}
+
+/**
+ * ion-nav's way of putting a screen into the navigation area, for a screen already drawn there: it
+ * stays where it is and only becomes visible (ion-nav keeps it invisible until its transition).
+ */
+const IN_PLACE: FrameworkDelegate = {
+  attachViewToDom(container: HTMLElement, component: HTMLElement, props?: Record<string, unknown>, cssClasses: string[] = []) {
+    if (component.parentElement !== container) container.appendChild(component);
+    component.classList.add(...cssClasses);
+    if (props) Object.assign(component, props);
+    reveal(component);
+    return Promise.resolve(component);
+  },
+  removeViewFromDom(_container: HTMLElement, component: HTMLElement) {
+    component.remove();
+    return Promise.resolve();
+  },
+};
 
 export class IonicNav implements Nav {
   private readonly modals: HTMLIonModalElement[] = [];
@@ -21,13 +65,13 @@ export class IonicNav implements Nav {
   /** Navigation steps reach ion-nav in the order they were asked for, even when a later screen loads first. */
   private submitted: Promise<unknown> = Promise.resolve();
 
-  /** Screens built ahead of their setRoot, by name; each is shown at most once. */
+  /** Screens built ahead of their setRoot, by name, drawn hidden in the navigation area; each is shown at most once. */
   private readonly prepared = new Map<PageName, Promise<HTMLElement>>();
 
   prepare(page: PageName): Promise<void> {
     let built = this.prepared.get(page);
     if (!built) {
-      built = this.create(page, undefined);
+      built = this.create(page, undefined).then((el) => this.drawAhead(el));
       this.prepared.set(page, built);
       // A screen that failed to build is built again when it is shown.
       built.catch(() => this.prepared.delete(page));
@@ -36,14 +80,27 @@ export class IonicNav implements Nav {
   }
 
   setRoot(page: PageName, params?: NavParams): Promise<void> {
-    return this.inOrder(this.built(page, params), (el) => this.navEl().setRoot(el));
+    const ahead = params === undefined ? this.prepared.get(page) : undefined;
+    this.prepared.delete(page);
+    // The root replaces every screen: those built ahead for another setRoot are dropped too.
+    for (const [other, built] of this.prepared) {
+      this.prepared.delete(other);
+      void built.then(discard, () => undefined);
+    }
+    if (!ahead) return this.inOrder(this.create(page, params), (el) => this.navEl().setRoot(el));
+    const shown = ahead.then(
+      (el) => ({ el, inPlace: true }),
+      () => this.create(page, params).then((el) => ({ el, inPlace: false })),
+    );
+    return this.inOrder(shown, ({ el, inPlace }) => this.navEl().setRoot(el, undefined, inPlace ? { delegate: IN_PLACE } : undefined));
   }
 
-  private built(page: PageName, params: NavParams | undefined): Promise<HTMLElement> {
-    const ready = params === undefined ? this.prepared.get(page) : undefined;
-    if (!ready) return this.create(page, params);
-    this.prepared.delete(page);
-    return ready.catch(() => this.create(page, params));
+  /** Draws a built screen hidden at the end of the navigation area; completes once it has rendered. */
+  private async drawAhead(el: HTMLElement): Promise<HTMLElement> {
+    hideAhead(el);
+    this.navEl().appendChild(el);
+    await (el as { updateComplete?: Promise<unknown> }).updateComplete;
+    return el;
   }
 
   push(page: PageName, params?: NavParams): Promise<void> {
@@ -91,4 +148,11 @@ export class IonicNav implements Nav {
     );
     return el;
   }
+}
+
+/** A screen drawn ahead that will not be shown: taken out, and told it is discarded. */
+function discard(el: HTMLElement): void {
+  if (!el.hasAttribute(AHEAD)) return;
+  el.remove();
+  el.dispatchEvent(new CustomEvent(LIFECYCLE.WILL_UNLOAD, { bubbles: false }));
 }
