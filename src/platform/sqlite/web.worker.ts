@@ -3,7 +3,7 @@
 // answers one request at a time, in arrival order.
 import sqlite3InitModule, { type Database, type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { SQLITE_BUSY, SQLITE_CANTOPEN, SqliteError } from './index';
-import { applyPragmas, errorRecord, runFirstStatement } from './wasm-core';
+import { applyPragmas, errorRecord, runFirstStatement, runGroup } from './wasm-core';
 import type { WorkerRequest, WorkerResponse } from './worker-protocol';
 
 declare const self: DedicatedWorkerGlobalScope;
@@ -63,6 +63,7 @@ async function handle(req: WorkerRequest): Promise<WorkerResponse> {
       databases.set(req.name, db);
     }
     if (req.op === 'open') return { id: req.id, result: { rows: [], changes: 0 } };
+    if (req.op === 'groups') return { id: req.id, groups: req.groups.map((group) => runGroup(engine, db!, group).record) };
     return { id: req.id, result: runFirstStatement(engine, db, req.sql, req.params, { durable: req.durable === true }) };
   } catch (err) {
     return { id: req.id, error: errorRecord(err) };
