@@ -92,6 +92,7 @@ class Life {
         return {
           run: (sql, params, options) => guard(() => conn.run(sql, params, options), sql),
           transaction: (fn) => guard(() => conn.transaction(fn)),
+          runGroups: (groups) => guard(() => conn.runGroups(groups)),
         };
       },
     };

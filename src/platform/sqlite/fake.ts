@@ -1,3 +1,4 @@
+import { runGroupsInTurn } from './serial-connection';
 import { SQLITE_CANTOPEN, SqliteError, type SqlResult, type SqlTransaction, type SqlValue, type SqliteConnection, type SqliteEngine } from './index';
 
 export interface InjectedFailure {
@@ -66,9 +67,19 @@ export class FailingSqliteEngine implements SqliteEngine {
         return runner.run(sql, params, options);
       },
     });
+    // The wrapper keeps its own order of requests, so that a request for groups, which it runs
+    // statement by statement to fail the chosen ones, has nothing else land between them.
+    let tail: Promise<unknown> = Promise.resolve();
+    const inTurn = <T>(job: () => Promise<T>): Promise<T> => {
+      const next = tail.then(job);
+      tail = next.catch(() => undefined);
+      return next;
+    };
+    const outer = wrap(conn);
     return {
-      run: (sql, params = [], options) => wrap(conn).run(sql, params, options),
-      transaction: (fn) => conn.transaction((tx) => fn(wrap(tx, ++this.transactions))),
+      run: (sql, params = [], options) => inTurn(() => outer.run(sql, params, options)),
+      transaction: (fn) => inTurn(() => conn.transaction((tx) => fn(wrap(tx, ++this.transactions)))),
+      runGroups: (groups) => inTurn(() => runGroupsInTurn((sql, params) => outer.run(sql, params), groups)),
     };
   }
 }

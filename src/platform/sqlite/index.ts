@@ -37,6 +37,21 @@ export interface SqlRunner {
   run(sql: string, params?: readonly SqlValue[], options?: RunOptions): Promise<SqlResult>;
 }
 
+/** One statement of a group given to `runGroups`. */
+export interface SqlStatement {
+  sql: string;
+  params?: readonly SqlValue[];
+}
+
+/**
+ * What one group of `runGroups` came to: the results of its statements that succeeded, in
+ * order, and, when one failed, its index in the group and its error (the statements after it
+ * were not run).
+ */
+export type GroupOutcome =
+  | { ok: true; results: SqlResult[] }
+  | { ok: false; results: SqlResult[]; failedAt: number; error: SqliteError };
+
 /** The handle given to the body of a transaction; valid only until the body settles. */
 export type SqlTransaction = SqlRunner;
 
@@ -48,6 +63,16 @@ export interface SqliteConnection extends SqlRunner {
    * submitted on the connection meanwhile wait until the transaction has ended.
    */
   transaction<T>(fn: (tx: SqlTransaction) => Promise<T>): Promise<T>;
+
+  /**
+   * Runs several groups of statements as one request, each statement as `run` would. The
+   * statements of a group run in order and the group stops at its first failure; the groups
+   * run one after the other whatever became of the ones before, and no other statement of the
+   * connection runs in between. Each statement commits on its own: a group is not a
+   * transaction. Completes with one outcome per group; rejects (with `SqliteError`) only when
+   * the request as a whole could not be carried out, in which case any of it may have run.
+   */
+  runGroups(groups: readonly (readonly SqlStatement[])[]): Promise<GroupOutcome[]>;
 }
 
 export interface SqliteEngine {

@@ -101,6 +101,8 @@ export class CapacitorSqliteEngine implements SqliteEngine {
     // Flush at every commit. A plugin build that refuses the pragma keeps its own default
     // (FULL on iOS, NORMAL with WAL on Android), which is no reason to go without a database.
     await db.query('PRAGMA synchronous=FULL', []).catch(() => undefined);
+    // Groups of statements run one statement per plugin call: the plugin's set execution
+    // reports neither which statement failed nor the rows of a read.
     return new SerialConnection(async (sql, params) => this.exec(db, sql, params));
   }
 

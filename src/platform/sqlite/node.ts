@@ -3,7 +3,8 @@ import { join } from 'node:path';
 import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { SQLITE_CANTOPEN, SqliteError, type SqliteConnection, type SqliteEngine } from './index';
 import { SerialConnection } from './serial-connection';
-import { applyPragmas, executeStatement, toSqliteError } from './wasm-core';
+import { applyPragmas, executeStatement, runGroup, toSqliteError } from './wasm-core';
+import { groupOutcome } from './worker-protocol';
 
 let engine: Promise<Sqlite3Static> | undefined;
 function loadEngine(): Promise<Sqlite3Static> {
@@ -55,21 +56,39 @@ export class NodeSqliteEngine implements SqliteEngine {
       throw new SqliteError(e.code > 0 ? e.code : SQLITE_CANTOPEN, `cannot open database ${name}: ${e.message}`, { cause: err });
     }
     let dirty = false;
+    const flush = (): void => {
+      if (file && dirty && sqlite3.capi.sqlite3_get_autocommit(db) !== 0) {
+        save(sqlite3, db, file);
+        dirty = false;
+      }
+    };
     // Each change is written to the file and flushed before it completes, so every statement
     // is as durable as the browser's `durable` ones.
-    return new SerialConnection(async (sql, params) => {
-      try {
-        const { result, readonly } = executeStatement(sqlite3, db, sql, params);
-        if (!readonly) dirty = true;
-        if (file && dirty && sqlite3.capi.sqlite3_get_autocommit(db) !== 0) {
-          save(sqlite3, db, file);
-          dirty = false;
+    return new SerialConnection(
+      async (sql, params) => {
+        try {
+          const { result, readonly } = executeStatement(sqlite3, db, sql, params);
+          if (!readonly) dirty = true;
+          flush();
+          return result;
+        } catch (err) {
+          throw toSqliteError(err);
         }
-        return result;
-      } catch (err) {
-        throw toSqliteError(err);
-      }
-    });
+      },
+      async (groups) => {
+        const records = groups.map((group) => {
+          const { record, wrote } = runGroup(sqlite3, db, group);
+          if (wrote) dirty = true;
+          return record;
+        });
+        try {
+          flush();
+        } catch (err) {
+          throw toSqliteError(err);
+        }
+        return records.map(groupOutcome);
+      },
+    );
   }
 }
 

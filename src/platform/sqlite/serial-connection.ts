@@ -1,7 +1,41 @@
-import { SqliteError, SQLITE_MISUSE, type RunOptions, type SqlResult, type SqlTransaction, type SqlValue, type SqliteConnection } from './index';
+import {
+  SqliteError,
+  SQLITE_MISUSE,
+  SQLITE_UNKNOWN,
+  type GroupOutcome,
+  type RunOptions,
+  type SqlResult,
+  type SqlStatement,
+  type SqlTransaction,
+  type SqlValue,
+  type SqliteConnection,
+} from './index';
 
 /** Runs one statement on the engine; the adapters provide it. */
 export type StatementExecutor = (sql: string, params: readonly SqlValue[], options?: RunOptions) => Promise<SqlResult>;
+
+/** Runs groups of statements on the engine in one request; an adapter may provide it. */
+export type GroupsExecutor = (groups: readonly (readonly SqlStatement[])[]) => Promise<GroupOutcome[]>;
+
+/** Runs the groups statement by statement through `exec`, for engines without a request of their own for it. */
+export async function runGroupsInTurn(exec: StatementExecutor, groups: readonly (readonly SqlStatement[])[]): Promise<GroupOutcome[]> {
+  const outcomes: GroupOutcome[] = [];
+  for (const group of groups) {
+    const results: SqlResult[] = [];
+    let outcome: GroupOutcome = { ok: true, results };
+    for (const [index, statement] of group.entries()) {
+      try {
+        results.push(await exec(statement.sql, statement.params ?? []));
+      } catch (err) {
+        const error = err instanceof SqliteError ? err : new SqliteError(SQLITE_UNKNOWN, String(err), { cause: err });
+        outcome = { ok: false, results, failedAt: index, error };
+        break;
+      }
+    }
+    outcomes.push(outcome);
+  }
+  return outcomes;
+}
 
 /**
  * One connection shared by the whole app: statements execute one at a time in submission
@@ -11,10 +45,17 @@ export type StatementExecutor = (sql: string, params: readonly SqlValue[], optio
 export class SerialConnection implements SqliteConnection {
   private tail: Promise<unknown> = Promise.resolve();
 
-  constructor(private readonly exec: StatementExecutor) {}
+  constructor(
+    private readonly exec: StatementExecutor,
+    private readonly execGroups: GroupsExecutor = (groups) => runGroupsInTurn(exec, groups),
+  ) {}
 
   run(sql: string, params: readonly SqlValue[] = [], options?: RunOptions): Promise<SqlResult> {
     return this.enqueue(() => this.exec(sql, params, options));
+  }
+
+  runGroups(groups: readonly (readonly SqlStatement[])[]): Promise<GroupOutcome[]> {
+    return this.enqueue(() => this.execGroups(groups));
   }
 
   transaction<T>(fn: (tx: SqlTransaction) => Promise<T>): Promise<T> {

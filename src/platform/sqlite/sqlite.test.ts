@@ -69,6 +69,35 @@ describe('NodeSqliteEngine (WebAssembly SQLite)', () => {
     expect((await db.run('SELECT count(*) AS n FROM t')).rows).toEqual([{ n: 3 }]);
   });
 
+  it('runs groups in one request, each stopping at its first failure, none undone by another', async () => {
+    const db = await new NodeSqliteEngine().open('t');
+    const outcomes = await db.runGroups([
+      [{ sql: 'CREATE TABLE t (x UNIQUE)' }, { sql: 'INSERT INTO t VALUES (?), (?)', params: [1, 2] }],
+      [{ sql: 'INSERT INTO t VALUES (3)' }, { sql: 'INSERT INTO t VALUES (1)' }, { sql: 'INSERT INTO t VALUES (4)' }],
+      [{ sql: 'ALTER TABLE t ADD COLUMN x' }, { sql: 'INSERT INTO t VALUES (5)' }],
+      [],
+      [{ sql: 'SELECT x FROM t ORDER BY x; DELETE FROM t' }],
+    ]);
+    expect(outcomes.map((o) => (o.ok ? ['ok', o.results.length] : [o.failedAt, o.results.length, o.error.primaryCode]))).toEqual([
+      ['ok', 2], [1, 1, SQLITE_CONSTRAINT], [0, 0, SQLITE_ERROR], ['ok', 0], ['ok', 1],
+    ]);
+    expect(outcomes[0].results[1]).toEqual({ rows: [], changes: 2 });
+    // The statement before a failure stays, the ones after it never ran, and only the first statement of a text runs.
+    expect(outcomes[4].results[0].rows).toEqual([{ x: 1 }, { x: 2 }, { x: 3 }]);
+    expect((await db.run('SELECT count(*) AS n FROM t')).rows).toEqual([{ n: 3 }]);
+  });
+
+  it('lets no statement submitted meanwhile land between the groups', async () => {
+    const db = await new FailingSqliteEngine(new NodeSqliteEngine()).open('t');
+    await db.run('CREATE TABLE t (x)');
+    const order: string[] = [];
+    const groups = db.runGroups([[{ sql: "INSERT INTO t VALUES ('g1')" }], [{ sql: "INSERT INTO t VALUES ('g2')" }]]).then(() => order.push('groups'));
+    const single = db.run("INSERT INTO t VALUES ('run')").then(() => order.push('run'));
+    await Promise.all([groups, single]);
+    expect(order).toEqual(['groups', 'run']);
+    expect((await db.run('SELECT x FROM t ORDER BY rowid')).rows).toEqual([{ x: 'g1' }, { x: 'g2' }, { x: 'run' }]);
+  });
+
   describe('on a file', () => {
     let dir: string;
     afterEach(() => rmSync(dir, { recursive: true, force: true }));
@@ -83,8 +112,9 @@ describe('NodeSqliteEngine (WebAssembly SQLite)', () => {
         await tx.run('INSERT INTO t VALUES (?)', ['undone']);
         throw new Error('stop');
       }).catch(() => undefined);
+      await first.runGroups([[{ sql: 'INSERT INTO t VALUES (?)', params: ['grouped'] }, { sql: 'INSERT INTO nope VALUES (1)' }]]);
       const again = await new NodeSqliteEngine({ dir }).open('cronvale_db');
-      expect((await again.run('SELECT x FROM t')).rows).toEqual([{ x: 'kept' }, { x: 'also kept' }]);
+      expect((await again.run('SELECT x FROM t')).rows).toEqual([{ x: 'kept' }, { x: 'also kept' }, { x: 'grouped' }]);
       // The browser's settings; the file itself is rewritten and flushed after every change.
       expect((await again.run('PRAGMA locking_mode')).rows).toEqual([{ locking_mode: 'exclusive' }]);
       expect((await again.run('PRAGMA synchronous')).rows).toEqual([{ synchronous: 1 }]);

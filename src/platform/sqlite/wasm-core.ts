@@ -1,5 +1,6 @@
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { SQLITE_ERROR, SQLITE_NOMEM, SQLITE_RANGE, SQLITE_UNKNOWN, SqliteError, type RunOptions, type SqlResult, type SqlValue } from './index';
+import { SQLITE_ERROR, SQLITE_NOMEM, SQLITE_RANGE, SQLITE_UNKNOWN, SqliteError, type RunOptions, type SqlResult, type SqlStatement, type SqlValue } from './index';
+import type { GroupRecord } from './worker-protocol';
 
 /**
  * Statement execution on the WebAssembly build, shared by the browser worker and the Node
@@ -112,6 +113,26 @@ function runStatement(sqlite3: Sqlite3Static, db: Database, sql: string, params:
   } finally {
     stmt.finalize();
   }
+}
+
+/**
+ * Runs the statements of a group in order, each as `runFirstStatement`, up to the first that
+ * fails; also tells whether any of them could have written anything.
+ */
+export function runGroup(sqlite3: Sqlite3Static, db: Database, group: readonly SqlStatement[]): { record: GroupRecord; wrote: boolean } {
+  const results: SqlResult[] = [];
+  let wrote = false;
+  for (const [index, statement] of group.entries()) {
+    try {
+      const { result, readonly } = executeStatement(sqlite3, db, statement.sql, statement.params ?? []);
+      if (!readonly) wrote = true;
+      results.push(result);
+    } catch (err) {
+      // A failed write may still have changed something (a statement SQLite stopped halfway).
+      return { record: { results, failedAt: index, error: errorRecord(err) }, wrote: true };
+    }
+  }
+  return { record: { results }, wrote };
 }
 
 /** Turns anything the engine threw into an SqliteError with its result code. */

@@ -1,8 +1,9 @@
-import { SQLITE_CANTOPEN, SqliteError, type SqlResult, type SqlValue, type SqliteConnection, type SqliteEngine } from './index';
+import { SQLITE_CANTOPEN, SQLITE_UNKNOWN, SqliteError, type GroupOutcome, type SqlResult, type SqlValue, type SqliteConnection, type SqliteEngine } from './index';
 import { SerialConnection } from './serial-connection';
-import type { WorkerRequest, WorkerResponse } from './worker-protocol';
+import { groupOutcome, type WorkerRequest, type WorkerResponse } from './worker-protocol';
 
-type Pending = { resolve: (r: SqlResult) => void; reject: (e: SqliteError) => void };
+type Answer = Exclude<WorkerResponse, { error: unknown }>;
+type Pending = { resolve: (r: Answer) => void; reject: (e: SqliteError) => void };
 type Outgoing = WorkerRequest extends infer R ? (R extends WorkerRequest ? Omit<R, 'id'> : never) : never;
 
 /**
@@ -21,7 +22,14 @@ export class WebSqliteEngine implements SqliteEngine {
     let connection = this.connections.get(name);
     if (!connection) {
       connection = this.request({ op: 'open', name }).then(
-        () => new SerialConnection((sql, params, options) => this.request({ op: 'run', name, sql, params: [...params], durable: options?.durable === true })),
+        () =>
+          new SerialConnection(
+            async (sql, params, options) => result(await this.request({ op: 'run', name, sql, params: [...params], durable: options?.durable === true })),
+            // One message and one answer for all of them: the page's turns between statements
+            // are what a busy start-up has least of.
+            async (groups) =>
+              outcomes(await this.request({ op: 'groups', name, groups: groups.map((g) => g.map(({ sql, params }) => ({ sql, params: [...(params ?? [])] }))) })),
+          ),
       );
       this.connections.set(name, connection);
       // A failed open may succeed later (the other tab closed), so it is not kept.
@@ -30,8 +38,8 @@ export class WebSqliteEngine implements SqliteEngine {
     return connection;
   }
 
-  private request(message: Outgoing): Promise<SqlResult> {
-    return new Promise<SqlResult>((resolve, reject) => {
+  private request(message: Outgoing): Promise<Answer> {
+    return new Promise<Answer>((resolve, reject) => {
       let worker: Worker;
       try {
         worker = this.ensureWorker();
@@ -54,7 +62,7 @@ export class WebSqliteEngine implements SqliteEngine {
       if (!waiting) return;
       this.pending.delete(data.id);
       if ('error' in data) waiting.reject(new SqliteError(data.error.code, data.error.message));
-      else waiting.resolve(data.result);
+      else waiting.resolve(data);
     };
     worker.onerror = (event: ErrorEvent) => {
       // The worker could not load (script or WebAssembly missing): fail everything waiting
@@ -70,6 +78,16 @@ export class WebSqliteEngine implements SqliteEngine {
     this.worker = worker;
     return worker;
   }
+}
+
+function result(answer: Answer): SqlResult {
+  if (!('result' in answer)) throw new SqliteError(SQLITE_UNKNOWN, 'the database worker answered a statement with something else');
+  return answer.result;
+}
+
+function outcomes(answer: Answer): GroupOutcome[] {
+  if (!('groups' in answer)) throw new SqliteError(SQLITE_UNKNOWN, 'the database worker answered statement groups with something else');
+  return answer.groups.map(groupOutcome);
 }
 
 export type { SqlValue };

@@ -1,19 +1,63 @@
 /// <reference lib="webworker" />
 // The database worker: owns the WebAssembly SQLite and the origin-private storage, and
 // answers one request at a time, in arrival order.
-import sqlite3InitModule, { type Database, type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import type { Database, SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import wasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
 import { SQLITE_BUSY, SQLITE_CANTOPEN, SqliteError } from './index';
-import { applyPragmas, errorRecord, runFirstStatement } from './wasm-core';
+import { applyPragmas, errorRecord, runFirstStatement, runGroup } from './wasm-core';
 import type { WorkerRequest, WorkerResponse } from './worker-protocol';
 
 declare const self: DedicatedWorkerGlobalScope;
+
+// The WebAssembly module is fetched and compiled from the moment the worker starts, while the
+// library's JavaScript (a chunk of its own) is still loading, instead of after it has run.
+let wasm: Promise<WebAssembly.Module> | undefined = compileWasm();
+let library: Promise<typeof import('@sqlite.org/sqlite-wasm')> | undefined = import('@sqlite.org/sqlite-wasm');
+
+async function compileWasm(): Promise<WebAssembly.Module> {
+  const response = fetch(wasmUrl, { credentials: 'same-origin' });
+  try {
+    return await WebAssembly.compileStreaming(response);
+  } catch {
+    // A server that sends the file with another type defeats streaming; the bytes still compile.
+    const reply = await fetch(wasmUrl, { credentials: 'same-origin' });
+    if (!reply.ok) throw new Error(`the SQLite WebAssembly file could not be loaded (HTTP ${reply.status})`);
+    return WebAssembly.compile(await reply.arrayBuffer());
+  }
+}
+
+type InitModule = (options: { instantiateWasm(imports: WebAssembly.Imports, done: (instance: WebAssembly.Instance) => void): object }) => Promise<Sqlite3Static>;
+
+function loadEngine(): Promise<Sqlite3Static> {
+  const compiled = (wasm ??= compileWasm());
+  const lib = (library ??= import('@sqlite.org/sqlite-wasm'));
+  const started = new Promise<Sqlite3Static>((resolve, reject) => {
+    lib
+      .then(({ default: init }) =>
+        (init as unknown as InitModule)({
+          instantiateWasm(imports, done) {
+            compiled.then((module) => WebAssembly.instantiate(module, imports)).then(done, reject);
+            return {};
+          },
+        }),
+      )
+      .then(resolve, reject);
+  });
+  // A failed load is tried afresh by the next request.
+  started.catch(() => {
+    wasm = undefined;
+    library = undefined;
+    sqlite3 = undefined;
+  });
+  return started;
+}
 
 let sqlite3: Promise<Sqlite3Static> | undefined;
 let pool: Promise<SAHPoolUtil> | undefined;
 const databases = new Map<string, Database>();
 
 async function openPool(): Promise<{ sqlite3: Sqlite3Static; pool: SAHPoolUtil }> {
-  sqlite3 ??= sqlite3InitModule();
+  sqlite3 ??= loadEngine();
   const engine = await sqlite3;
   const options: Parameters<Sqlite3Static['installOpfsSAHPoolVfs']>[0] & { forceReinitIfPreviouslyFailed: boolean } = {
     name: 'opfs-sahpool',
@@ -63,6 +107,7 @@ async function handle(req: WorkerRequest): Promise<WorkerResponse> {
       databases.set(req.name, db);
     }
     if (req.op === 'open') return { id: req.id, result: { rows: [], changes: 0 } };
+    if (req.op === 'groups') return { id: req.id, groups: req.groups.map((group) => runGroup(engine, db!, group).record) };
     return { id: req.id, result: runFirstStatement(engine, db, req.sql, req.params, { durable: req.durable === true }) };
   } catch (err) {
     return { id: req.id, error: errorRecord(err) };

@@ -6,7 +6,7 @@ import { FakeMigrationFiles } from '../../platform/files/fake';
 import { FolderMigrationFiles } from '../../platform/files/node';
 import { BundledMigrationFiles } from '../../platform/files/web';
 import { FakeLog } from '../../platform/log/fake';
-import { SQLITE_BUSY, SQLITE_IOERR, type SqliteConnection } from '../../platform/sqlite';
+import { SQLITE_BUSY, SQLITE_IOERR, SqliteError, type SqliteConnection, type SqliteEngine } from '../../platform/sqlite';
 import { FailingSqliteEngine } from '../../platform/sqlite/fake';
 import { NodeSqliteEngine } from '../../platform/sqlite/node';
 import { NO_MIGRATIONS, SQLInitProvider } from './sql-init.provider';
@@ -142,6 +142,48 @@ describe('SQLInitProvider on real SQLite', () => {
     expect(await start(new SQLInitProvider(engine, odd, log))).toBe(NO_MIGRATIONS);
     odd.listError = new Error('EACCES');
     expect(await start(new SQLInitProvider(engine, odd, log))).toBe(false);
+  });
+
+  it('waits for the database twice per start, and a request that fails as a whole leaves every file of it unrecorded', async () => {
+    const requests: string[] = [];
+    let failFiles = false;
+    const inner = new NodeSqliteEngine();
+    const counting: SqliteEngine = {
+      open: async (name) => {
+        const conn = await inner.open(name);
+        return {
+          run: (sql, params, options) => (requests.push('run'), conn.run(sql, params, options)),
+          transaction: (fn) => (requests.push('transaction'), conn.transaction(fn)),
+          runGroups: (groups) => {
+            requests.push(`groups of ${groups.map((g) => g.length).join(',')}`);
+            if (failFiles && groups.some((g) => g.length > 1)) return Promise.reject(new SqliteError(SQLITE_IOERR, 'worker gone'));
+            return conn.runGroups(groups);
+          },
+        };
+      },
+    };
+    expect(await start(new SQLInitProvider(counting, new FolderMigrationFiles(MIGRATIONS), log))).toEqual(APPLIED);
+    expect(requests).toEqual(['groups of 1,1', `groups of ${SHIPPED.map(() => 2).join(',')}`]);
+    requests.length = 0;
+    expect(await start(new SQLInitProvider(counting, new FolderMigrationFiles(MIGRATIONS), log))).toEqual([]);
+    expect(requests).toEqual(['groups of 1,1', 'groups of 2']);
+
+    const files = new FakeMigrationFiles([
+      { name: '1_a.sql', text: 'CREATE TABLE a (x)' },
+      { name: '2_b.sql', unreadable: true },
+      { name: '3_c.sql', text: 'CREATE TABLE c (x)' },
+    ]);
+    failFiles = true;
+    const failed = new FakeLog();
+    const sut = new SQLInitProvider(counting, files, failed, 'other');
+    expect(await start(sut)).toEqual([]);
+    expect(failed.lines.map((l) => [l.message, l.details[0]])).toEqual([
+      ['[SQL INIT PROVIDER] ERROR HTTP', '1_a.sql'],
+      ['[SQL INIT PROVIDER] ERROR HTTP', '2_b.sql'],
+      ['[SQL INIT PROVIDER] ERROR HTTP', '3_c.sql'],
+    ]);
+    failFiles = false;
+    expect(await start(new SQLInitProvider(counting, files, new FakeLog(), 'other'))).toEqual(['1_a.sql', '3_c.sql']);
   });
 
   it('exports result rows as records, an empty list for none', async () => {

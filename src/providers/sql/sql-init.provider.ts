@@ -1,7 +1,7 @@
 import { DB_NAME } from '../../constants/database';
 import type { MigrationFiles } from '../../platform/files';
 import type { Log } from '../../platform/log';
-import { SQLITE_ERROR, isSqliteError, type SqlResult, type SqliteConnection, type SqliteEngine } from '../../platform/sqlite';
+import { SQLITE_ERROR, isSqliteError, type GroupOutcome, type SqlResult, type SqliteConnection, type SqliteEngine } from '../../platform/sqlite';
 import { SQL_TABLE_MIGRATIONS, SQL_TABLE_MIGRATIONS_INSERT, SQL_TABLE_MIGRATIONS_SELECT } from '../../queries/sql-init.queries';
 import { InvalidRowError, RowReader } from './row-reader';
 
@@ -13,6 +13,8 @@ export const NO_MIGRATIONS = 'Nenhuma migration!';
  */
 export class SQLInitProvider {
   private connection: Promise<SqliteConnection | undefined> | undefined;
+  /** The applied names read along with the table's creation, for the run that follows it. */
+  private appliedRead: Promise<GroupOutcome> | undefined;
 
   constructor(
     private readonly engine: SqliteEngine,
@@ -35,11 +37,20 @@ export class SQLInitProvider {
     return this.connection;
   }
 
-  /** Creates the table of applied migration files; never fails outward. */
+  /**
+   * Creates the table of applied migration files; never fails outward. The same request reads
+   * the applied names for the migration run that follows, so that a start waits for the
+   * database twice and not once per statement.
+   */
   async createMigrationsTable(): Promise<true | undefined> {
     try {
       const db = await this.requireDB();
-      await db.run(SQL_TABLE_MIGRATIONS);
+      const request = db.runGroups([[{ sql: SQL_TABLE_MIGRATIONS }], [{ sql: SQL_TABLE_MIGRATIONS_SELECT }]]);
+      this.appliedRead = request.then(([, names]) => names);
+      // Handled by the run that takes it; a run that never comes must not leave it unhandled.
+      this.appliedRead.catch(() => undefined);
+      const [table] = await request;
+      if (!table.ok) throw table.error;
       return true;
     } catch (err) {
       this.log.error('[SQL PROVIDER] ERROR CREATE MIGRATIONS DB', err);
@@ -58,8 +69,10 @@ export class SQLInitProvider {
     let applied: Set<string>;
     let listing: unknown;
     try {
+      const early = this.appliedRead;
+      this.appliedRead = undefined;
       db = await this.requireDB();
-      const rows = this.exportDataInSql(await db.run(SQL_TABLE_MIGRATIONS_SELECT));
+      const rows = this.exportDataInSql(early ? resultOf(await early) : await db.run(SQL_TABLE_MIGRATIONS_SELECT));
       applied = new Set(rows.flatMap((row) => this.appliedName(row)));
       listing = await this.files.list();
     } catch (err) {
@@ -71,32 +84,54 @@ export class SQLInitProvider {
       return NO_MIGRATIONS;
     }
 
-    const files = (listing as unknown[])
+    const names = (listing as unknown[])
       .filter((e): e is { name: string; isFile: true } => isRecord(e) && typeof e.name === 'string' && e.isFile === true)
       .map((e) => e.name)
       .sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
 
-    const done: string[] = [];
-    for (const name of files) {
+    // Every file to apply is read first; then each one's statement and its recording go to the
+    // database as one group, all groups in one request, each group stopping at its first failure.
+    const planned: { name: string; text?: string; unread?: unknown }[] = [];
+    for (const name of names) {
       if (applied.has(name)) continue;
-      try {
-        const text = await this.files.read(name);
-        await db.run(text);
-      } catch (err) {
-        // The general statement error is what re-adding an existing column gives: the
-        // schema already has what the file wants.
-        if (isSqliteError(err, SQLITE_ERROR)) this.log.info('columns already updated', name, err);
-        else this.log.error('[SQL INIT PROVIDER] ERROR HTTP', name, err);
-        continue;
-      }
-      try {
-        await db.run(SQL_TABLE_MIGRATIONS_INSERT, [name]);
-      } catch (err) {
-        this.log.error('[SQL INIT PROVIDER] ERROR HTTP', name, err);
-        continue;
-      }
       applied.add(name);
-      done.push(name);
+      try {
+        planned.push({ name, text: await this.files.read(name) });
+      } catch (err) {
+        planned.push({ name, unread: err });
+      }
+    }
+    const toRun = planned.filter((p): p is { name: string; text: string } => p.text !== undefined);
+    let outcomes: GroupOutcome[] | undefined;
+    let requestError: unknown;
+    if (toRun.length > 0) {
+      try {
+        outcomes = await db.runGroups(toRun.map((p) => [{ sql: p.text }, { sql: SQL_TABLE_MIGRATIONS_INSERT, params: [p.name] }]));
+      } catch (err) {
+        requestError = err;
+      }
+    }
+
+    const done: string[] = [];
+    let next = 0;
+    for (const file of planned) {
+      if (file.text === undefined) {
+        this.log.error('[SQL INIT PROVIDER] ERROR HTTP', file.name, file.unread);
+        continue;
+      }
+      const outcome = outcomes?.[next++];
+      if (!outcome) {
+        this.log.error('[SQL INIT PROVIDER] ERROR HTTP', file.name, requestError);
+        continue;
+      }
+      if (outcome.ok) {
+        done.push(file.name);
+        continue;
+      }
+      // The general statement error is what re-adding an existing column gives: the schema
+      // already has what the file wants. A failed recording is never that case.
+      if (outcome.failedAt === 0 && isSqliteError(outcome.error, SQLITE_ERROR)) this.log.info('columns already updated', file.name, outcome.error);
+      else this.log.error('[SQL INIT PROVIDER] ERROR HTTP', file.name, outcome.error);
     }
     return done;
   }
@@ -124,6 +159,12 @@ export class SQLInitProvider {
     if (!db) throw new Error('local database not open');
     return db;
   }
+}
+
+/** The result of a group of one statement, or its failure. */
+function resultOf(outcome: GroupOutcome): SqlResult {
+  if (!outcome.ok) throw outcome.error;
+  return outcome.results[0];
 }
 
 function isRecord(v: unknown): v is Record<string, unknown> {
