@@ -14,7 +14,9 @@ export default defineConfig(() => {
     base: './',
     define: { __CRONVALE_DEPLOYMENT__: JSON.stringify(deployment) },
     build: { outDir: 'dist', sourcemap: false, target: 'es2022' },
-    worker: { format: 'es' as const },
+    // The worker's own chunks (SQLite's library) are named as the worker's, so what the page and
+    // what the worker load can be told apart in the built files.
+    worker: { format: 'es' as const, rolldownOptions: { output: { chunkFileNames: 'assets/worker-[name]-[hash].js' } } },
     optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
     server: { port: 5173 },
     preview: { port: 4173 },

@@ -1,36 +1,44 @@
 // Entry of the browser and phone builds: chooses the platform, builds the composition root and
 // mounts the shell. The entry itself is small: the database opens and its migrations start as soon
-// as the platform's chunk is there, while the shell's code loads beside it; only the shell and the
+// as the database's chunk is there, while the platform's and the shell's code load beside it; only the shell and the
 // first screen are loaded before that screen is painted, the other screens, the overlays and the
 // camera and QR code readers when first needed. The style sheet comes with the shell's code, so
 // it holds back neither this entry nor the database; the splash covers the page until then.
 import { Capacitor } from '@capacitor/core';
 import type { Platform } from './platform';
+import type { WebDatabase } from './platform/web-database';
 import type { AppModule } from './app/app.module';
 import { SQLInitProvider } from './providers/sql/sql-init.provider';
 import { EarlyMigrations } from './providers/sql/early-migrations';
 
+const native = Capacitor.isNativePlatform();
+
 /**
  * The one place that chooses the platform: the phone adapters inside a Capacitor WebView, the
  * browser's otherwise. Each is its own chunk, so the browser never loads the phone plugins and the
- * phone never loads SQLite WebAssembly or its worker.
+ * phone never loads SQLite WebAssembly or its worker. In the browser the database's services come
+ * from a small chunk of their own, asked for before anything else.
  */
-function loadPlatform(): Promise<Omit<Platform, 'ui' | 'nav' | 'translate'>> {
-  return Capacitor.isNativePlatform()
+function loadPlatform(database: Promise<WebDatabase> | undefined): Promise<Omit<Platform, 'ui' | 'nav' | 'translate'>> {
+  return database === undefined
     ? import('./platform/native').then((m) => m.createNativePlatform())
-    : import('./platform/web').then((m) => {
+    : Promise.all([import('./platform/web'), database]).then(([m, db]) => {
         m.registerOfflineCache();
-        return m.createWebPlatform();
+        return m.createWebPlatform(db);
       });
 }
 
-// First of all the database: the store opens (in the browser, SQLite's worker starts) and the
-// migrations run while everything else loads. SQLInitProvider keeps this connection for the run,
-// and the shell's start-up waits for this same migration run before it shows the first screen.
-const database = loadPlatform().then((services) => {
-  const sqlInit = new SQLInitProvider(services.sqlite, services.files, services.log);
-  return { services, sqlInit, migrations: new EarlyMigrations(sqlInit) };
+// First of all the database: the store opens (in the browser, SQLite's worker starts, without
+// waiting for the other browser adapters) and the migrations run while everything else loads.
+// SQLInitProvider keeps this connection for the run, and the shell's start-up waits for this same
+// migration run before it shows the first screen.
+const webDatabase = native ? undefined : import('./platform/web-database').then((m) => m.createWebDatabase());
+const platformServices = loadPlatform(webDatabase);
+const prepared = (webDatabase ?? platformServices).then(({ sqlite, files, log }) => {
+  const sqlInit = new SQLInitProvider(sqlite, files, log);
+  return { sqlInit, migrations: new EarlyMigrations(sqlInit) };
 });
+const database = Promise.all([platformServices, prepared]).then(([services, db]) => ({ services, ...db }));
 const shellCode = import('./app/shell');
 
 /**

@@ -138,6 +138,8 @@ describe('the browser and phone compositions of the build', () => {
   let entry: string;
   let browser: string;
   let phone: string;
+  /** The browser's database services, which the entry asks for first in the browser only. */
+  let browserDatabase: string;
 
   beforeAll(async () => {
     bundle = await buildApp();
@@ -147,6 +149,7 @@ describe('the browser and phone compositions of the build', () => {
     entry = entries[0].fileName;
     browser = chunkWith(bundle, 'src/platform/web.ts');
     phone = chunkWith(bundle, 'src/platform/native.ts');
+    browserDatabase = chunkWith(bundle, 'src/platform/web-database.ts');
   }, 120000);
 
   it('keeps phone plugin code out of everything the browser composition loads', () => {
@@ -166,7 +169,7 @@ describe('the browser and phone compositions of the build', () => {
   });
 
   it('lets the entry and the screens it loads on both platforms reach neither', () => {
-    const loaded = reachable(bundle, entry, [browser, phone]);
+    const loaded = reachable(bundle, entry, [browser, phone, browserDatabase]);
     expect(loaded.length).toBeGreaterThan(10);
     expect(offences(loaded, (c) => [...phoneOnly(c, plugins), ...sqliteWasm(c, bundle)])).toEqual([]);
   });

@@ -6,8 +6,7 @@ import { WebGpsMockDetector } from './gps-mock/web';
 import { FetchHttpClient } from './http/web';
 import { WebInAppBrowser } from './in-app-browser/web';
 import type { Platform } from './index';
-import { bundledMigrations, lazyCamera, lazyQrScanner } from './lazy';
-import { ConsoleLog } from './log/web';
+import { lazyCamera, lazyQrScanner } from './lazy';
 import { CapacitorNetworkStatus } from './network/web';
 import { WebPush } from './push/web';
 import { WebReportFiles } from './report-files/web';
@@ -15,24 +14,24 @@ import { WebTextShare } from './share/web';
 import { WebRootDetection } from './root-detection/web';
 import { WebSplashScreen } from './splash-screen/web';
 import { registerServiceWorker } from './service-worker';
-import { WebSqliteEngine } from './sqlite/web';
 import { PreferencesStore } from './storage/web';
 import { WebStatusBar } from './status-bar/web';
+import { createWebDatabase, type WebDatabase } from './web-database';
 
 /**
  * Every platform service of the browser build, one instance each: SQLite WebAssembly in a
  * worker, `fetch`, the web plugins. The entry adds the screen services (`ui`, `nav`,
- * `translate`), which are the same on phones.
+ * `translate`), which are the same on phones. `database` is the one the entry started early.
  */
-export function createWebPlatform(): Omit<Platform, 'ui' | 'nav' | 'translate'> {
+export function createWebPlatform(database: WebDatabase = createWebDatabase()): Omit<Platform, 'ui' | 'nav' | 'translate'> {
   return {
-    log: new ConsoleLog(),
+    log: database.log,
     clock: new SystemClock(),
     storage: new PreferencesStore(),
     http: new FetchHttpClient(),
     network: new CapacitorNetworkStatus(),
-    sqlite: new WebSqliteEngine(),
-    files: bundledMigrations(),
+    sqlite: database.sqlite,
+    files: database.files,
     geolocation: new BrowserGeolocation(),
     camera: lazyCamera(async () => new (await import('./camera/web')).WebCamera()),
     device: new WebDeviceInfo(),
