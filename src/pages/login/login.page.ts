@@ -17,7 +17,8 @@ import type { KeyValueStore } from '../../platform/storage/index';
 import type { Translate } from '../../platform/translate/index';
 import type { LoadingHandle, Ui } from '../../platform/ui/index';
 import type { GlobalProvider } from '../../providers/global/global.provider';
-import { LOGIN, LOGIN_OPERATIONS, type LoginOperation, type LoginOutcome, type LoginProvider } from '../../providers/login/login.provider';
+import type { LoginProvider } from '../../providers/login/login.provider';
+import { LOGIN, LOGIN_OPERATIONS, type LoginOperation, type LoginOutcome } from '../../providers/login/login-outcome';
 import type { AppSession } from '../../providers/session/session';
 import { StoredSession } from '../../providers/session/stored-session';
 
