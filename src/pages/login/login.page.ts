@@ -164,6 +164,9 @@ export class LoginPage extends PageController {
     if (this.choosingTipo) return;
     this.choosingTipo = true;
     try {
+      // A tap before the words were first built (they follow the service's lists) builds them now.
+      if (this.loginTipos.length === 0) await this.setTranslate();
+      if (this.unloaded) return;
       const chosen = await this.deps.ui.select({
         // No title, like the list the field opened before: the field's label says what it is.
         title: '',
