@@ -85,7 +85,7 @@ describe('AppModule', () => {
     await sut.myApp.init();
     await sut.myApp.platformReady();
     expect(nav.pagesOf('setRoot')).toEqual(['LoginPage']);
-    expect(await sut.marcarPontoDb.getPontos()).toEqual([]);
+    expect(await (await sut.services()).marcarPontoDb.getPontos()).toEqual([]);
     expect(store.values.get(K.STORAGE_AD_AUTH)).toBe('false');
     expect(log.find('columns already updated')).toHaveLength(1);
   });
@@ -96,7 +96,7 @@ describe('AppModule', () => {
       K.STORAGE_USER_DADOS_LOGIN,
       JSON.stringify({ usuario: DEMO.employee.matricula, senha: cryptoPassword(DEMO.employee.codigoConsulta), usuarioDigitado: DEMO.employee.matricula }),
     );
-    const sut = await AppModule.create(platform());
+    const sut = await (await AppModule.create(platform())).services();
     expect(await sut.loginProvider.getNovoToken()).toBe(true);
     expect(store.values.get(K.STORAGE_TOKEN_AUTH)).toBeTruthy();
     const info = await sut.homeProvider.goHomeInfo();

@@ -1,32 +1,22 @@
 import { EventBus } from '../classes/event-bus';
 import { AppSettings } from '../constants/app-settings';
 import { ConnectVerify } from '../constants/connect-verify';
-import { TimeoutInterceptor } from '../interceptors/timeout.interceptor';
 import type { Platform } from '../platform';
 import type { NavParams, PageName } from '../platform/nav';
-import { SoapClient } from '../soap/soap-client';
 import type { AppSession } from '../providers/session/session';
 import { StoredSession } from '../providers/session/stored-session';
-import { HomeDBProvider } from '../providers/home/home-db.provider';
-import { HomeProvider } from '../providers/home/home.provider';
-import { MarcarPontoDBProvider } from '../providers/marcar-ponto/marcar-ponto-db.provider';
 import { SQLInitProvider } from '../providers/sql/sql-init.provider';
 import type { EarlyMigrations } from '../providers/sql/early-migrations';
-import { LoginProvider } from '../providers/login/login.provider';
-import { GlobalProvider } from '../providers/global/global.provider';
-import { MarcarPontoProvider } from '../providers/marcar-ponto/marcar-ponto.provider';
-import { SyncProvider } from '../providers/sync/sync.provider';
-import { ActivateEmailProvider } from '../providers/activate-email/activate-email.provider';
-import { CadastroProvider } from '../providers/cadastro/cadastro.provider';
-import { HistoricoPontosProvider } from '../providers/historico/historico-pontos.provider';
-import { HistoricoRecorder } from '../providers/historico/historico-recorder';
-import { AutoSync } from '../providers/sync/auto-sync';
-import { defineBeyondLogin, defineIonic, defineScreen, PAGE_FALLBACK_COMPONENTS } from '../platform/ionic/setup';
+import { defineBeyondLogin, defineIonic, defineScreen, PAGE_FALLBACK_COMPONENTS, whenPainted } from '../platform/ionic/setup';
+import { once } from '../platform/lazy';
 import { MyApp } from './my-app';
+import type { Services } from './services';
 import type { DadosPessoaisProvider } from '../providers/dados-pessoais/dados-pessoais.provider';
 import type { TrocarEmpresaProvider } from '../providers/trocar-empresa/trocar-empresa.provider';
 import type { ResetPasswordProvider } from '../providers/reset-password/reset-password.provider';
 import type { DemaisFuncoes } from '../providers/demais-funcoes/demais-funcoes';
+
+export type { Services } from './services';
 
 /** What the entry started before the graph was built: the database's connection owner and its migration run. */
 export interface EarlyStart {
@@ -43,30 +33,23 @@ const FIRST_SCREENS: Partial<Record<PageName, () => Promise<unknown>>> = {
   HomePage: () => import('../pages/home'),
 };
 
+/** How long background start-up work waits for the first screen before it goes ahead anyway. */
+export const FIRST_SCREEN_WAIT_MS = 3000;
+
 /**
  * The composition root: one instance of every provider, handed to the screens by constructor.
- * Tests build the same graph over fakes of the platform services.
+ * The providers of the service and the punch store (`Services`) are a chunk of their own, built
+ * when first needed: a screen that uses them waits for them; the start-up steps that only refresh
+ * something in the background (the login lists, the badge, the offline start) wait until the first
+ * screen is painted, so that its paint does not wait for their code. Tests build the same graph
+ * over fakes of the platform services.
  */
 export class AppModule {
   readonly events = new EventBus();
   readonly connect: ConnectVerify;
-  readonly soap: SoapClient;
   /** The one owner of the session token and the login data. */
   readonly session: AppSession;
   readonly sqlInit: SQLInitProvider;
-  readonly marcarPontoDb: MarcarPontoDBProvider;
-  readonly homeDb: HomeDBProvider;
-  readonly loginProvider: LoginProvider;
-  readonly globalProvider: GlobalProvider;
-  readonly homeProvider: HomeProvider;
-  readonly marcarPontoProvider: MarcarPontoProvider;
-  readonly syncProvider: SyncProvider;
-  readonly activateEmailProvider: ActivateEmailProvider;
-  readonly cadastroProvider: CadastroProvider;
-  // The punches kept on the device, seen by the user: history, automatic sending.
-  readonly historico: HistoricoPontosProvider;
-  readonly historicoRecorder: HistoricoRecorder;
-  readonly autoSync: AutoSync;
   // Providers of screens loaded on demand, created (once) when their screen is first opened.
   private dadosPessoaisProvider?: DadosPessoaisProvider;
   private trocarEmpresaProvider?: TrocarEmpresaProvider;
@@ -74,6 +57,12 @@ export class AppModule {
   private demaisFuncoesInstance?: Promise<DemaisFuncoes>;
   readonly myApp: MyApp;
   private readonly pages: Partial<Record<PageName, PageFactory>>;
+  /** The providers of the service and the punch store, loaded and built once. */
+  readonly services: () => Promise<Services>;
+  private firstScreenElement?: HTMLElement;
+  private markFirstScreenShown: () => void = () => undefined;
+  private readonly firstScreenShown = new Promise<void>((resolve) => (this.markFirstScreenShown = resolve));
+  private firstScreenPainted?: Promise<void>;
 
   /** Reads the stored service address once, then builds the graph. */
   static async create(platform: Platform, early: EarlyStart = {}): Promise<AppModule> {
@@ -88,103 +77,117 @@ export class AppModule {
     const { log, clock, storage: store } = platform;
     this.connect = new ConnectVerify(platform.network);
     this.session = new StoredSession(store);
-    this.soap = new SoapClient(new TimeoutInterceptor(platform.http, clock), settings);
     const session = this.session;
-    this.sqlInit = early.sqlInit ?? new SQLInitProvider(platform.sqlite, platform.files, log);
-    this.marcarPontoDb = new MarcarPontoDBProvider(this.sqlInit, log, clock);
-    this.homeDb = new HomeDBProvider(this.sqlInit, this.marcarPontoDb, log);
-    this.loginProvider = new LoginProvider(this.soap, store, session);
-    this.globalProvider = new GlobalProvider({
-      login: this.loginProvider,
-      store,
-      log,
-      network: platform.network,
-      gpsMock: platform.gpsMock,
-      platform: platform.device.platform,
-    });
-    this.homeProvider = new HomeProvider(this.soap, store, clock, log, session);
-    this.marcarPontoProvider = new MarcarPontoProvider(this.soap, store, clock, log, session);
-    this.historico = new HistoricoPontosProvider(this.sqlInit, store, clock, log);
-    this.historicoRecorder = new HistoricoRecorder(this.historico, clock, log);
-    this.syncProvider = new SyncProvider(this.historicoRecorder.sync(this.marcarPontoProvider), this.marcarPontoDb, log);
-    this.autoSync = new AutoSync({ sync: this.syncProvider, connect: this.connect, session, events: this.events, clock, log });
-    this.activateEmailProvider = new ActivateEmailProvider(this.soap);
-    this.cadastroProvider = new CadastroProvider(this.soap);
+    const sqlInit = (this.sqlInit = early.sqlInit ?? new SQLInitProvider(platform.sqlite, platform.files, log));
+    this.services = once(() =>
+      import('./services').then(({ Services: Graph }) => new Graph({ platform, settings, sqlInit, session, events: this.events, connect: this.connect })),
+    );
+    const services = this.services;
+    const background = <T>(use: (s: Services) => Promise<T>): Promise<T> => this.afterFirstScreen().then(services).then(use);
 
     const screen = { store, session, events: this.events, ui: platform.ui, nav: platform.nav, translate: platform.translate, clock, log };
     this.pages = {
+      // The login screen is painted before the service's code is there: its requests wait for it.
       LoginPage: async () =>
-        (await import('../pages/login')).createLoginPage({ ...screen, loginProvider: this.loginProvider, globalProvider: this.globalProvider, device: platform.device }),
+        (await import('../pages/login')).createLoginPage({
+          ...screen,
+          loginProvider: {
+            login: async (operation, args) => (await services()).loginProvider.login(operation, args),
+            listasLogin: (itens) => background((s) => s.loginProvider.listasLogin(itens)),
+          },
+          globalProvider: { getListasLoginCodigo: () => background((s) => s.globalProvider.getListasLoginCodigo()) },
+          device: platform.device,
+        }),
       HomePage: async () => {
         // The history and receipts must open without a connection: fetched once home is there.
         void Promise.all([import('../pages/minhas-marcacoes'), defineScreen('MinhasMarcacoesPage'), defineScreen('ReciboPontoPage')]).catch((e: unknown) =>
           log.error('[APP] ERROR PRELOAD MINHAS MARCACOES', e),
         );
-        return (await import('../pages/home')).createHomePage({
+        const [{ createHomePage }, s] = await Promise.all([import('../pages/home'), services()]);
+        return createHomePage({
           ...screen,
-          homeProvider: this.homeProvider,
-          homeDb: this.homeDb,
-          renewer: this.loginProvider,
+          homeProvider: s.homeProvider,
+          homeDb: s.homeDb,
+          renewer: s.loginProvider,
           device: platform.device,
-          offline: { connect: this.connect, autoSync: this.autoSync, sync: this.syncProvider },
+          offline: { connect: this.connect, autoSync: s.autoSync, sync: s.syncProvider },
         });
       },
-      MarcarPontoPage: async () =>
-        (await import('../pages/marcar-ponto')).createMarcarPontoPage({
+      MarcarPontoPage: async () => {
+        const [{ createMarcarPontoPage }, s] = await Promise.all([import('../pages/marcar-ponto'), services()]);
+        return createMarcarPontoPage({
           ...screen,
-          marcarPonto: this.historicoRecorder.online(this.marcarPontoProvider),
-          marcarPontoDb: this.historicoRecorder.store(this.marcarPontoDb),
-          sync: this.syncProvider,
-          renewer: this.loginProvider,
-          global: this.globalProvider,
+          marcarPonto: s.historicoRecorder.online(s.marcarPontoProvider),
+          marcarPontoDb: s.historicoRecorder.store(s.marcarPontoDb),
+          sync: s.syncProvider,
+          renewer: s.loginProvider,
+          global: s.globalProvider,
           connect: this.connect,
           geolocation: platform.geolocation,
           camera: platform.camera,
           device: platform.device,
-        }),
-      ActivateEmail: async (params) =>
-        (await import('../pages/activate-email')).createActivateEmail({ ...screen, activateEmailProvider: this.activateEmailProvider }, params),
-      ActivateEmailConfirmPage: async (params) =>
-        (await import('../pages/activate-email-confirm')).createActivateEmailConfirmPage({ ...screen, activateEmailProvider: this.activateEmailProvider }, params),
-      CadastroPage: async (params) =>
-        (await import('../pages/cadastro')).createCadastroPage({ ...screen, cadastroProvider: this.cadastroProvider, renewer: this.loginProvider }, params),
-      PreferenciasPage: async (params) =>
-        (await import('../pages/preferencias')).createPreferenciasPage({ ...screen, settings, global: this.globalProvider, qrScanner: platform.qrScanner }, params),
+        });
+      },
+      ActivateEmail: async (params) => {
+        const [{ createActivateEmail }, s] = await Promise.all([import('../pages/activate-email'), services()]);
+        return createActivateEmail({ ...screen, activateEmailProvider: s.activateEmailProvider }, params);
+      },
+      ActivateEmailConfirmPage: async (params) => {
+        const [{ createActivateEmailConfirmPage }, s] = await Promise.all([import('../pages/activate-email-confirm'), services()]);
+        return createActivateEmailConfirmPage({ ...screen, activateEmailProvider: s.activateEmailProvider }, params);
+      },
+      CadastroPage: async (params) => {
+        const [{ createCadastroPage }, s] = await Promise.all([import('../pages/cadastro'), services()]);
+        return createCadastroPage({ ...screen, cadastroProvider: s.cadastroProvider, renewer: s.loginProvider }, params);
+      },
+      PreferenciasPage: async (params) => {
+        const [{ createPreferenciasPage }, s] = await Promise.all([import('../pages/preferencias'), services()]);
+        return createPreferenciasPage({ ...screen, settings, global: s.globalProvider, qrScanner: platform.qrScanner }, params);
+      },
       TermoUsoPage: async () => (await import('../pages/termo-uso')).createTermoUsoPage(screen),
       MinhasMarcacoesPage: async () =>
         (await import('../pages/minhas-marcacoes')).createMinhasMarcacoesPage({
           ...screen,
           // The history is read once the punch outcomes already known are written.
-          historico: { minhasMarcacoes: () => this.historicoRecorder.settled().then(() => this.historico.minhasMarcacoes()) },
+          historico: {
+            minhasMarcacoes: async () => {
+              const s = await services();
+              await s.historicoRecorder.settled();
+              return s.historico.minhasMarcacoes();
+            },
+          },
         }),
       ReciboPontoPage: async (params) =>
         (await import('../pages/minhas-marcacoes')).createReciboPontoPage({ ...screen, textShare: platform.textShare }, params),
       DadosPessoaisPage: async (params) => {
-        const [{ createDadosPessoaisPage }, { DadosPessoaisProvider }] = await Promise.all([
+        const [{ createDadosPessoaisPage }, { DadosPessoaisProvider }, s] = await Promise.all([
           import('../pages/dados-pessoais'),
           import('../providers/dados-pessoais/dados-pessoais.provider'),
+          services(),
         ]);
-        this.dadosPessoaisProvider ??= new DadosPessoaisProvider(this.soap, store, clock, session);
+        this.dadosPessoaisProvider ??= new DadosPessoaisProvider(s.soap, store, clock, session);
         return createDadosPessoaisPage(
-          { ...screen, dadosPessoaisProvider: this.dadosPessoaisProvider, camera: platform.camera, renewer: this.loginProvider },
+          { ...screen, dadosPessoaisProvider: this.dadosPessoaisProvider, camera: platform.camera, renewer: s.loginProvider },
           params,
         );
       },
       TrocarEmpresaPage: async (params) => {
-        const [{ createTrocarEmpresaPage }, { TrocarEmpresaProvider }] = await Promise.all([
+        const [{ createTrocarEmpresaPage }, { TrocarEmpresaProvider }, s] = await Promise.all([
           import('../pages/trocar-empresa'),
           import('../providers/trocar-empresa/trocar-empresa.provider'),
+          services(),
         ]);
-        this.trocarEmpresaProvider ??= new TrocarEmpresaProvider(this.soap, store, clock, session);
-        return createTrocarEmpresaPage({ ...screen, trocarEmpresaProvider: this.trocarEmpresaProvider, renewer: this.loginProvider }, params);
+        this.trocarEmpresaProvider ??= new TrocarEmpresaProvider(s.soap, store, clock, session);
+        return createTrocarEmpresaPage({ ...screen, trocarEmpresaProvider: this.trocarEmpresaProvider, renewer: s.loginProvider }, params);
       },
       ResetPasswordPage: async (params) => {
-        const [{ createResetPasswordPage }, { ResetPasswordProvider }] = await Promise.all([
+        const [{ createResetPasswordPage }, { ResetPasswordProvider }, s] = await Promise.all([
           import('../pages/reset-password'),
           import('../providers/reset-password/reset-password.provider'),
+          services(),
         ]);
-        this.resetPasswordProvider ??= new ResetPasswordProvider(this.soap, store, clock, session);
-        return createResetPasswordPage({ ...screen, resetPasswordProvider: this.resetPasswordProvider, renewer: this.loginProvider }, params);
+        this.resetPasswordProvider ??= new ResetPasswordProvider(s.soap, store, clock, session);
+        return createResetPasswordPage({ ...screen, resetPasswordProvider: this.resetPasswordProvider, renewer: s.loginProvider }, params);
       },
     };
 
@@ -194,28 +197,57 @@ export class AppModule {
       connect: this.connect,
       device: platform.device,
       statusBar: platform.statusBar,
-      splashScreen: platform.splashScreen,
+      // The splash screen goes once the first screen is shown (or could not be).
+      splashScreen: {
+        hide: (options) => {
+          this.markFirstScreenShown();
+          return platform.splashScreen.hide(options);
+        },
+      },
       appVersion: platform.appVersion,
       rootDetection: platform.rootDetection,
       push: platform.push,
-      sqlInit: early.migrations ?? this.sqlInit,
-      global: this.globalProvider,
-      sync: this.syncProvider,
-      homeDb: this.homeDb,
+      sqlInit: early.migrations ?? sqlInit,
+      global: { getListasLoginCodigo: () => background((s) => s.globalProvider.getListasLoginCodigo()) },
+      sync: {
+        goSync: async (options) => (await services()).syncProvider.goSync(options),
+        // The badge is read after the migrations, as before; only later, once the first screen is there.
+        hasPontosOffline: () => background((s) => s.syncProvider.hasPontosOffline()),
+      },
+      homeDb: { deleteItemsPreAbono: async () => (await services()).homeDb.deleteItemsPreAbono() },
       demaisFuncoes: { goDemaisFuncoes: async () => (await this.demaisFuncoes()).goDemaisFuncoes() },
       offline: {
-        onStartup: async () => {
-          await this.historico.purge();
-          this.autoSync.start();
-          await this.autoSync.run();
-        },
+        onStartup: () =>
+          background(async (s) => {
+            await s.historico.purge();
+            s.autoSync.start();
+            await s.autoSync.run();
+          }),
         restantesAposLogout: async () => {
+          const { syncProvider } = await services();
           // The logout run may still be under way: its end is what counts.
-          if (this.syncProvider.busy) await this.syncProvider.startSync().finished;
-          return (await this.syncProvider.getListaPontosOffline())?.length;
+          if (syncProvider.busy) await syncProvider.startSync().finished;
+          return (await syncProvider.getListaPontosOffline())?.length;
         },
       },
     });
+  }
+
+  /**
+   * Resolves once the first screen is shown and painted, or after `FIRST_SCREEN_WAIT_MS` when that
+   * never happens (a start that fails before any screen).
+   */
+  private afterFirstScreen(): Promise<void> {
+    this.firstScreenPainted ??= new Promise<void>((resolve) => {
+      const timer = this.platform.clock.setTimeout(resolve, FIRST_SCREEN_WAIT_MS);
+      void this.firstScreenShown
+        .then(() => (this.firstScreenElement ? whenPainted(this.firstScreenElement) : undefined))
+        .then(() => {
+          timer.cancel();
+          resolve();
+        });
+    });
+    return this.firstScreenPainted;
   }
 
   /**
@@ -226,6 +258,8 @@ export class AppModule {
     const factory = this.pages[page];
     if (factory) {
       const [el] = await Promise.all([factory(params), defineScreen(page)]);
+      // The first screen built is the one start-up shows first.
+      this.firstScreenElement ??= el;
       return el;
     }
     const [{ PlaceholderPageView }] = await Promise.all([import('../pages/placeholder/placeholder.view'), defineIonic(PAGE_FALLBACK_COMPONENTS), defineBeyondLogin()]);

@@ -468,6 +468,21 @@ describe('LoginPage', () => {
       expect(h.page.loginTipo).toBe(2);
     });
 
+    it('a tap on the access-type field before its words are built builds them first', async () => {
+      // The service's lists have not come (nor has the first timed rebuild run): the entries are still empty.
+      const h = await build({ http: { post: () => Promise.reject(new Error('no service yet')) } });
+      expect(h.page.loginTipos).toEqual([]);
+      const choosing = h.page.chooseLoginTipo();
+      await flush();
+      expect(h.ui.selects[0]?.options).toEqual([
+        { value: '1', label: 'Funcionario' },
+        { value: '2', label: 'Gestor' },
+      ]);
+      h.ui.answerSelect('2');
+      await choosing;
+      expect(h.page.loginTipoText).toBe('Gestor');
+    });
+
     it('opens the preferences from the login screen', async () => {
       const h = await build();
       await h.page.goToConfiguracoes();

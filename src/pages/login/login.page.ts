@@ -17,7 +17,8 @@ import type { KeyValueStore } from '../../platform/storage/index';
 import type { Translate } from '../../platform/translate/index';
 import type { LoadingHandle, Ui } from '../../platform/ui/index';
 import type { GlobalProvider } from '../../providers/global/global.provider';
-import { LOGIN, LOGIN_OPERATIONS, type LoginOperation, type LoginOutcome, type LoginProvider } from '../../providers/login/login.provider';
+import type { LoginProvider } from '../../providers/login/login.provider';
+import { LOGIN, LOGIN_OPERATIONS, type LoginOperation, type LoginOutcome } from '../../providers/login/login-outcome';
 import type { AppSession } from '../../providers/session/session';
 import { StoredSession } from '../../providers/session/stored-session';
 
@@ -163,6 +164,9 @@ export class LoginPage extends PageController {
     if (this.choosingTipo) return;
     this.choosingTipo = true;
     try {
+      // A tap before the words were first built (they follow the service's lists) builds them now.
+      if (this.loginTipos.length === 0) await this.setTranslate();
+      if (this.unloaded) return;
       const chosen = await this.deps.ui.select({
         // No title, like the list the field opened before: the field's label says what it is.
         title: '',

@@ -5,7 +5,10 @@ import { LOGO_URL } from '../../theme/images';
 import type { LoginPage } from './login.page';
 import { inputValue } from '../input-events';
 
-/** The login form: settings gear, logo, access type, identifier, secret and "Entrar". */
+/**
+ * The login form: settings gear, logo, access type, identifier, secret and "Entrar". Its fields sit in
+ * plain rows rather than ion-item, so that the first screen waits for less of Ionic's code.
+ */
 @customElement('page-login')
 export class LoginPageView extends PageView<LoginPage> {
   @property({ attribute: false }) controller!: LoginPage;
@@ -26,8 +29,12 @@ export class LoginPageView extends PageView<LoginPage> {
         }
         page-login .cv-login-card .cv-logo { margin: 1.375rem auto 1.625rem; max-height: 6rem; }
         page-login .cv-login-card .cv-form { padding: 0 12px; }
-        page-login .cv-login-card .cv-form ion-item { --background: var(--cv-surface-2); box-shadow: none; --padding-start: 12px; }
-        page-login .cv-login-card ion-item ion-icon { color: var(--cv-heading); margin-inline-end: 0.75rem; }
+        page-login .cv-login-field {
+          display: flex; align-items: center; min-height: 48px; margin-bottom: 0.75rem; padding: 0 16px 0 12px; border-radius: 0.75rem;
+          background: var(--cv-surface-2); color: var(--ion-text-color, #000);
+        }
+        page-login .cv-login-field ion-input { flex: 1 1 0; min-width: 0; }
+        page-login .cv-login-field ion-icon { flex: none; font-size: 1.5em; color: var(--cv-heading); margin-inline-end: 0.75rem; }
         page-login .cv-login-tipo {
           display: flex; align-items: center; justify-content: space-between; gap: 1rem; width: 100%; min-height: 48px; margin: 0; padding: 0.5rem 0;
           border: 0; background: transparent; color: var(--ion-text-color, #000); font: inherit; font-size: 1rem; text-align: start; cursor: pointer;
@@ -51,7 +58,7 @@ export class LoginPageView extends PageView<LoginPage> {
             <div class="cv-form">
               ${c.showInputTipoAcesso
                 ? html`<span class="cv-login-access-label" id="cv-login-access-label">${c.text('LOGIN.ACCESS_TYPE.LABEL')}</span>
-                    <ion-item lines="none">
+                    <div class="cv-login-field">
                       <button
                         type="button"
                         class="cv-login-tipo"
@@ -63,10 +70,10 @@ export class LoginPageView extends PageView<LoginPage> {
                         <span class="cv-login-tipo-text" id="cv-login-tipo-text">${c.loginTipoText}</span>
                         <span class="cv-login-tipo-caret" aria-hidden="true"></span>
                       </button>
-                    </ion-item>`
+                    </div>`
                 : null}
-              <ion-item lines="none">
-                <ion-icon slot="start" name="person" aria-hidden="true"></ion-icon>
+              <div class="cv-login-field">
+                <ion-icon name="person" aria-hidden="true"></ion-icon>
                 <ion-input
                   data-test="usuario"
                   type="text"
@@ -79,9 +86,9 @@ export class LoginPageView extends PageView<LoginPage> {
                   @ionFocus=${focus}
                   @ionBlur=${blur}
                 ></ion-input>
-              </ion-item>
-              <ion-item lines="none">
-                <ion-icon slot="start" name="lock-closed" aria-hidden="true"></ion-icon>
+              </div>
+              <div class="cv-login-field">
+                <ion-icon name="lock-closed" aria-hidden="true"></ion-icon>
                 <ion-input
                   data-test="senha"
                   type="password"
@@ -96,7 +103,7 @@ export class LoginPageView extends PageView<LoginPage> {
                   @ionFocus=${focus}
                   @ionBlur=${blur}
                 ></ion-input>
-              </ion-item>
+              </div>
               <ion-button class="cv-login-submit" expand="block" data-test="entrar" @click=${() => void c.goLogin()}>
                 ${c.text('LOGIN.BUTTON.ENTRAR')}
               </ion-button>

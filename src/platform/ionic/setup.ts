@@ -1,7 +1,8 @@
 // Sets Ionic up and registers its components. Each screen registers only the components it renders,
 // when it is first opened, so the first screen does not wait for the code of the others. Icons are
 // registered before they are drawn, so none is fetched over the network.
-import { createAnimation, initialize, type Animation } from '@ionic/core/components';
+import type { Animation } from '@ionic/core/components';
+import { createAnimation, initialize } from './ionic-parts';
 import type { PageName } from '../nav/index';
 import { addIcons } from 'ionicons';
 import { FIRST_ICONS } from './first-icons';
@@ -79,14 +80,14 @@ const LOADERS = {
 
 export type IonicTag = keyof typeof LOADERS;
 
-/** The shell: side menu and navigation area. */
-export const SHELL_COMPONENTS: readonly IonicTag[] = ['ion-app', 'ion-menu', 'ion-nav'];
+/** The shell: the application frame and the navigation area. */
+export const SHELL_COMPONENTS: readonly IonicTag[] = ['ion-app', 'ion-nav'];
 
 /**
- * What the closed side menu holds. The login form opens no menu, so these are registered after that
- * form is painted, or with any other screen; the closed menu shows nothing of them until then.
+ * The side menu and what it holds. The login form opens no menu, so these are registered after that
+ * form is painted, or with any other screen; until then the menu is hidden (see `initIonic`).
  */
-export const MENU_COMPONENTS: readonly IonicTag[] = ['ion-header', 'ion-content', 'ion-list', 'ion-item', 'ion-icon', 'ion-label', 'ion-badge'];
+export const MENU_COMPONENTS: readonly IonicTag[] = ['ion-menu', 'ion-header', 'ion-content', 'ion-list', 'ion-item', 'ion-icon', 'ion-label', 'ion-badge'];
 
 /**
  * The overlays of the screen services (alert, loading indicator, toast, modal screens). Ionic's
@@ -96,7 +97,7 @@ export const OVERLAY_COMPONENTS: readonly IonicTag[] = ['ion-alert', 'ion-loadin
 
 /** What each screen renders, registered when the screen is first opened. */
 export const SCREEN_COMPONENTS: Record<PageName, readonly IonicTag[]> = {
-  LoginPage: ['ion-button', 'ion-content', 'ion-icon', 'ion-input', 'ion-item'],
+  LoginPage: ['ion-button', 'ion-content', 'ion-icon', 'ion-input'],
   HomePage: ['ion-button', 'ion-buttons', 'ion-card', 'ion-card-content', 'ion-content', 'ion-header', 'ion-icon', 'ion-menu-button', 'ion-title', 'ion-toolbar'],
   MarcarPontoPage: ['ion-button', 'ion-buttons', 'ion-card', 'ion-content', 'ion-header', 'ion-icon', 'ion-item', 'ion-menu-button', 'ion-select', 'ion-select-option', 'ion-title', 'ion-toolbar'],
   ActivateEmail: ['ion-button', 'ion-buttons', 'ion-content', 'ion-header', 'ion-icon', 'ion-input', 'ion-item', 'ion-toolbar'],
@@ -161,6 +162,25 @@ function instantLoading(show: boolean): (baseEl: HTMLElement) => Animation {
   };
 }
 
+type Ready = HTMLElement & { updateComplete?: Promise<unknown>; componentOnReady?: () => Promise<unknown> };
+
+const nextFrame = (): Promise<void> => new Promise((resolve) => requestAnimationFrame(() => resolve()));
+
+/**
+ * Resolves once `el` has rendered, its Ionic components are ready, and the frame that shows them
+ * has been drawn. The element must be in the document.
+ */
+export async function whenPainted(el: HTMLElement): Promise<void> {
+  await (el as Ready).updateComplete;
+  const parts = [el, ...el.querySelectorAll<HTMLElement>('*')].filter((e) => e.tagName.startsWith('ION-')) as Ready[];
+  await Promise.all(parts.map((e) => e.componentOnReady?.()));
+  await nextFrame();
+  await nextFrame();
+}
+
+/** The side menu is defined after the first screen: until then nothing of it may show. */
+const MENU_HIDDEN_STYLE = 'ion-menu:not(:defined){display:none}';
+
 let initialized = false;
 
 /** Material mode, HTML in overlay texts switched off, the first screen's icons (the others: `loadIcons`). Safe to call more than once. */
@@ -178,6 +198,9 @@ export function initIonic(): void {
     loadingEnter: instantLoading(true),
     loadingLeave: instantLoading(false),
   });
+  const style = document.createElement('style');
+  style.textContent = MENU_HIDDEN_STYLE;
+  document.head.appendChild(style);
   addIcons(FIRST_ICONS);
 }
 

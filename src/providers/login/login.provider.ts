@@ -6,23 +6,14 @@ import { INCONSISTENCIA_ATRIBUTOS, INCONSISTENCIA_MOTIVOS, isCredentialFailure }
 import type { ReplyReader } from '../../soap/gateway';
 import { INVALID_REPLY, INVALID_REPLY_ALT, readReply, readResultado, responseElement, RESULT_CODES, type Resultado } from '../../soap/reply';
 import { isReplyReadFailure } from '../home/home.provider';
+import { LOGIN, LOGIN_OPERATIONS, type LoginArgs, type LoginOperation, type LoginOutcome } from './login-outcome';
 import { applyListasLogin, type ListasLoginOutcome } from './listas-login';
 import type { SoapClient } from '../../soap/soap-client';
 import type { AppSession } from '../session/session';
 import { StoredSession } from '../session/stored-session';
 import { child, ReplyReadError, text, type XmlElementNode } from '../../soap/xml-reader';
 
-/** The identifier as typed and the secret already encrypted (or empty). */
-export interface LoginArgs {
-  usuario: string;
-  senha: string;
-}
-
-export const LOGIN_OPERATIONS = {
-  FUNCIONARIO: 'LoginFuncionario',
-  USUARIO: 'LoginUsuario',
-} as const;
-export type LoginOperation = (typeof LOGIN_OPERATIONS)[keyof typeof LOGIN_OPERATIONS];
+export { LOGIN, LOGIN_OPERATIONS, type LoginArgs, type LoginOperation, type LoginOutcome } from './login-outcome';
 
 /** The wording each login reader uses for a reply without any element. */
 export const LOGIN_INVALID_REPLY: Readonly<Record<LoginOperation, string>> = {
@@ -48,27 +39,6 @@ export function readLoginReply(replyText: string, operation: LoginOperation): Lo
     token: () => loginToken(response, operation),
   };
 }
-
-export const LOGIN = {
-  SUCESSO: 'sucesso',
-  SENHA_INVALIDA: 'senha-invalida',
-  CREDENCIAL: 'credencial',
-  REGRA_NEGOCIO: 'regra-negocio',
-  OUTRO: 'outro',
-  /** The reply could not be read; `error` says why. Nothing was stored. */
-  ILEGIVEL: 'ilegivel',
-} as const;
-
-/** What a login came to. */
-export type LoginOutcome =
-  | { kind: typeof LOGIN.SUCESSO; token: string }
-  | { kind: typeof LOGIN.SENHA_INVALIDA; codigo: string }
-  | { kind: typeof LOGIN.CREDENCIAL; codigo: string }
-  /** `semCodigo`: an employee without a consultation code yet (read for the employee login only). */
-  | { kind: typeof LOGIN.REGRA_NEGOCIO; codigo: string; semCodigo: boolean }
-  /** `mensagem`: the service's message, read for the manager login only ('' for an employee's). */
-  | { kind: typeof LOGIN.OUTRO; codigo: string; mensagem: string }
-  | { kind: typeof LOGIN.ILEGIVEL; error: unknown };
 
 /** Whether the first inconsistency says the employee has no consultation code yet. */
 function semCodigo(inconsistencias: { Atributo: string; Motivo: string }[]): boolean {
