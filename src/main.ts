@@ -99,15 +99,10 @@ async function start(): Promise<void> {
   mounted();
 
   // Overlays, the side menu's contents and the other screens' icons are wanted only once the first
-  // screen is painted (the overlay controllers wait for their elements until then; other screens for the rest).
+  // screen is painted with its fields (the overlay controllers wait for their elements until then;
+  // other screens for the rest), so their code does not compete with that paint.
   const loadOverlays = code.once(() => Promise.all([code.defineIonic(code.OVERLAY_COMPONENTS), code.defineBeyondLogin(), code.overlayControllers()]));
-  const afterPaint = (): void => {
-    requestAnimationFrame(() => {
-      requestAnimationFrame(() => setTimeout(() => void loadOverlays().catch(() => undefined), 0));
-    });
-  };
-  shell.navElement.addEventListener('ionNavDidChange', afterPaint, { once: true });
-  setTimeout(() => void loadOverlays().catch(() => undefined), 3000);
+  void app.afterFirstScreen().then(() => loadOverlays().catch(() => undefined));
   await ready;
 }
 

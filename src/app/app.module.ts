@@ -237,7 +237,7 @@ export class AppModule {
    * Resolves once the first screen is shown and painted, or after `FIRST_SCREEN_WAIT_MS` when that
    * never happens (a start that fails before any screen).
    */
-  private afterFirstScreen(): Promise<void> {
+  afterFirstScreen(): Promise<void> {
     this.firstScreenPainted ??= new Promise<void>((resolve) => {
       const timer = this.platform.clock.setTimeout(resolve, FIRST_SCREEN_WAIT_MS);
       void this.firstScreenShown
