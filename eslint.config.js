@@ -33,7 +33,7 @@ const layers = [
   },
   {
     files: ['src/platform/**/*.ts'],
-    forbidden: ['main', 'app', 'pages', 'providers', 'soap', 'interceptors', 'classes', 'queries'],
+    forbidden: ['main', 'app', 'pages', 'providers', 'soap', 'interceptors', 'classes', 'queries', 'constants'],
     message: 'The platform imports nothing of the app.',
   },
 ];

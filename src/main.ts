@@ -6,6 +6,8 @@
 // it holds back neither this entry nor the database; the splash covers the page until then.
 import { Capacitor } from '@capacitor/core';
 import type { Platform } from './platform';
+import { LANGUAGES } from './constants/languages';
+import { SECURE_KEYS } from './constants/storage-keys';
 import type { WebDatabase } from './platform/web-database';
 import type { AppModule } from './app/app.module';
 import { SQLInitProvider } from './providers/sql/sql-init.provider';
@@ -21,7 +23,7 @@ const native = Capacitor.isNativePlatform();
  */
 function loadPlatform(database: Promise<WebDatabase> | undefined): Promise<Omit<Platform, 'ui' | 'nav' | 'translate'>> {
   return database === undefined
-    ? import('./platform/native').then((m) => m.createNativePlatform())
+    ? import('./platform/native').then((m) => m.createNativePlatform({ secureKeys: SECURE_KEYS }))
     : Promise.all([import('./platform/web'), database]).then(([m, db]) => {
         m.registerOfflineCache();
         return m.createWebPlatform(db);
@@ -74,7 +76,10 @@ async function start(): Promise<void> {
     ...services,
     ui: new code.IonicUi(),
     nav,
-    translate: new code.CatalogueTranslate(code.fetchCatalogue('./')),
+    translate: new code.CatalogueTranslate(
+      code.fetchCatalogue('./'),
+      LANGUAGES.map((l) => l.key),
+    ),
   };
   module = await code.AppModule.create(platform, { sqlInit, migrations });
   const app = module;

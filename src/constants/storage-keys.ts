@@ -52,3 +52,6 @@ export const STORAGE_MODE_OFFLINE = 'velkora::cronvale::mode::offline';
 export function lastPointKey(usuario: string): string {
   return `${STORAGE_LAST_POINT}::${usuario}`;
 }
+
+/** The session secrets: kept in the platform's secure storage, never in plain preferences. */
+export const SECURE_KEYS: readonly string[] = [STORAGE_TOKEN_AUTH, STORAGE_USER_DADOS_LOGIN];

@@ -30,14 +30,14 @@ import { PreferencesStore } from './storage/web';
  * stack (no CORS); the migration files are the ones bundled into the web assets. The camera
  * and the QR code reader load on first use, as in the browser.
  */
-export function createNativePlatform(): Omit<Platform, 'ui' | 'nav' | 'translate'> {
+export function createNativePlatform(options: { secureKeys: readonly string[] }): Omit<Platform, 'ui' | 'nav' | 'translate'> {
   const secure = new NativeSecureStore();
   // The Android mock check judges the fix this adapter gave out last, by the flag that came with it.
   const geolocation = new CapacitorGeolocation();
   return {
     log: new ConsoleLog(),
     clock: new SystemClock(),
-    storage: new SecureRoutingStore(secure, new PreferencesStore()),
+    storage: new SecureRoutingStore(secure, new PreferencesStore(), options.secureKeys),
     http: new NativeHttpClient(),
     network: new NativeNetworkStatus(),
     sqlite: new CapacitorSqliteEngine(secure),

@@ -1,6 +1,7 @@
 // The login screen with the real providers over HTTP against the stand-in service, and fakes
 // for the screen services.
 import { mkdtempSync, rmSync } from 'node:fs';
+import { LANGUAGES } from '../../constants/languages';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -38,6 +39,8 @@ import { loginReplyXml } from '../../../test/support/login.fixtures';
 import { LoginProvider } from '../../providers/login/login.provider';
 import { SoapClient } from '../../soap/soap-client';
 import { LOGIN_TIMERS, LoginPage, SET_TRANSLATE_LOADING } from './login.page';
+
+const LANGUAGE_KEYS = LANGUAGES.map((l) => l.key);
 
 const CATALOGUES = resolve(import.meta.dirname, '../../../assets/i18n');
 
@@ -93,7 +96,7 @@ describe('LoginPage', () => {
 
   async function build(opts: { seed?: Record<string, string>; platform?: DevicePlatform; http?: HttpClient } = {}): Promise<Harness> {
     const store = new FakeKeyValueStore({ [STORAGE_IDIOMA_SELECTED]: 'pt-br', ...opts.seed });
-    const translate = new CatalogueTranslate(fileCatalogue(CATALOGUES));
+    const translate = new CatalogueTranslate(fileCatalogue(CATALOGUES), LANGUAGE_KEYS);
     await translate.use((await store.get(STORAGE_IDIOMA_SELECTED)) ?? 'pt-br');
     const http = new RecordingHttp(opts.http ?? new FetchHttpClient());
     const soap = new SoapClient(http, { URL_API: service.serviceUrl });

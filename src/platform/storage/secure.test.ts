@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { STORAGE_IDIOMA_SELECTED, STORAGE_TOKEN_AUTH, STORAGE_USER, STORAGE_USER_DADOS_LOGIN } from '../../constants/storage-keys';
+import { SECURE_KEYS, STORAGE_IDIOMA_SELECTED, STORAGE_TOKEN_AUTH, STORAGE_USER, STORAGE_USER_DADOS_LOGIN } from '../../constants/storage-keys';
 import { FakeKeyValueStore, FakeSecureStore } from './fake';
 import { LEGACY_INSTALLATION_MARK, SecureRoutingStore } from './secure';
 import { NativeSecureStore, type SecureStorePluginApi } from './secure-native';
@@ -13,7 +13,7 @@ describe('SecureRoutingStore', () => {
     secure = new FakeSecureStore();
     secure.installed = true;
     plain = new FakeKeyValueStore();
-    sut = new SecureRoutingStore(secure, plain);
+    sut = new SecureRoutingStore(secure, plain, SECURE_KEYS);
   });
 
   it.each([STORAGE_TOKEN_AUTH, STORAGE_USER_DADOS_LOGIN])('keeps %s only in the secure store', async (key) => {
@@ -58,7 +58,7 @@ describe('SecureRoutingStore', () => {
     expect(secure.legacy.size).toBe(0);
     expect(secure.installed).toBe(true);
     await sut.set(STORAGE_TOKEN_AUTH, 'fresh');
-    expect(await new SecureRoutingStore(secure, plain).get(STORAGE_TOKEN_AUTH)).toBe('fresh');
+    expect(await new SecureRoutingStore(secure, plain, SECURE_KEYS).get(STORAGE_TOKEN_AUTH)).toBe('fresh');
   });
 
   it('after an update moves the earlier plugin\'s values once, and never again', async () => {
@@ -72,7 +72,7 @@ describe('SecureRoutingStore', () => {
     expect(plain.values.has(LEGACY_INSTALLATION_MARK)).toBe(false);
     // An old store written again later (it cannot be, but if it were) is not read again.
     secure.legacy.set(STORAGE_TOKEN_AUTH, 'stale');
-    expect(await new SecureRoutingStore(secure, plain).get(STORAGE_TOKEN_AUTH)).toBe('kept-token');
+    expect(await new SecureRoutingStore(secure, plain, SECURE_KEYS).get(STORAGE_TOKEN_AUTH)).toBe('kept-token');
   });
 
   it('reports a failing secure storage and writes no plain copy; a later start tries again', async () => {
@@ -98,7 +98,7 @@ describe('SecureRoutingStore', () => {
     };
     await expect(sut.get(STORAGE_TOKEN_AUTH)).rejects.toThrow('killed');
     secure.removeLegacy = removeLegacy;
-    const again = new SecureRoutingStore(secure, plain);
+    const again = new SecureRoutingStore(secure, plain, SECURE_KEYS);
     expect([await again.get(STORAGE_TOKEN_AUTH), await again.get(STORAGE_USER_DADOS_LOGIN)]).toEqual(['t', 'l']);
   });
 });

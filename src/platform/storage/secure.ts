@@ -1,8 +1,4 @@
-import { STORAGE_TOKEN_AUTH, STORAGE_USER_DADOS_LOGIN } from '../../constants/storage-keys';
 import type { KeyValueStore } from './index';
-
-/** The session secrets: the service token and the login data (with the encrypted password). */
-export const SECURE_KEYS: readonly string[] = [STORAGE_TOKEN_AUTH, STORAGE_USER_DADOS_LOGIN];
 
 /**
  * Plain key with which earlier versions marked that their secure storage had been checked. It
@@ -40,7 +36,8 @@ export class SecureRoutingStore implements KeyValueStore {
   constructor(
     private readonly secure: SecureStore,
     private readonly plain: KeyValueStore,
-    secureKeys: readonly string[] = SECURE_KEYS,
+    /** The keys of the secrets (the app's session token and login data). */
+    secureKeys: readonly string[],
   ) {
     this.secureKeys = new Set(secureKeys);
   }

@@ -1,15 +1,18 @@
 import { fileURLToPath } from 'node:url';
+import { LANGUAGES } from '../../constants/languages';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { CatalogueTranslate } from './catalogue-translate';
 import type { Catalogue, CatalogueLoader } from './index';
 import { fetchCatalogue, fileCatalogue } from './loaders';
+
+const LANGUAGE_KEYS = LANGUAGES.map((l) => l.key);
 
 const CATALOGUES = fileURLToPath(new URL('../../../assets/i18n/', import.meta.url));
 
 describe('CatalogueTranslate over the shipped catalogues', () => {
   let sut: CatalogueTranslate;
   beforeEach(() => {
-    sut = new CatalogueTranslate(fileCatalogue(CATALOGUES));
+    sut = new CatalogueTranslate(fileCatalogue(CATALOGUES), LANGUAGE_KEYS);
   });
 
   it('starts in pt-br and loads it on the first request', async () => {
@@ -62,7 +65,7 @@ describe('CatalogueTranslate loading', () => {
 
   it('loads each catalogue once, however often it is used', async () => {
     const { loader, calls } = countingLoader();
-    const sut = new CatalogueTranslate(loader);
+    const sut = new CatalogueTranslate(loader, LANGUAGE_KEYS);
     await Promise.all([sut.use('es'), sut.get('A.X'), sut.use('es')]);
     await sut.use('pt-br');
     await sut.use('es');
@@ -70,14 +73,14 @@ describe('CatalogueTranslate loading', () => {
   });
 
   it('falls back to pt-br for a text the current catalogue lacks', async () => {
-    const sut = new CatalogueTranslate(countingLoader().loader);
+    const sut = new CatalogueTranslate(countingLoader().loader, LANGUAGE_KEYS);
     await sut.use('es');
     expect([sut.instant('A.X'), await sut.get('A.Y', { count: 2, lng: 'x' })]).toEqual(['es x', 'pt 2 x']);
   });
 
   it('answers get after a pending switch has completed', async () => {
     const { loader } = countingLoader();
-    const sut = new CatalogueTranslate(loader);
+    const sut = new CatalogueTranslate(loader, LANGUAGE_KEYS);
     const switching = sut.use('es');
     const text = sut.get('A.X');
     await switching;
@@ -87,7 +90,7 @@ describe('CatalogueTranslate loading', () => {
   it('rejects a failed switch, stays on the current language and retries later', async () => {
     const fail = new Set(['es']);
     const { loader, calls } = countingLoader(fail);
-    const sut = new CatalogueTranslate(loader);
+    const sut = new CatalogueTranslate(loader, LANGUAGE_KEYS);
     await expect(sut.use('es')).rejects.toThrow('cannot load es');
     expect(sut.current).toBe('pt-br');
     expect(await sut.get('A.X')).toBe('pt x');
@@ -105,12 +108,12 @@ describe('CatalogueTranslate loading', () => {
     ['a placeholder without a value', 'A.Y', { count: 1 }, 'pt 1 '],
     ['a value named like a prototype member', 'A.Y', { count: 1, lng: 'x', toString: 'y' }, 'pt 1 x'],
   ] as [string, string, Record<string, string | number> | undefined, string][])('answers %s', async (_what, path, params, text) => {
-    const sut = new CatalogueTranslate(countingLoader().loader);
+    const sut = new CatalogueTranslate(countingLoader().loader, LANGUAGE_KEYS);
     expect(await sut.get(path, params)).toBe(text);
   });
 
   it('fills placeholders whatever their names', async () => {
-    const sut = new CatalogueTranslate(countingLoader().loader);
+    const sut = new CatalogueTranslate(countingLoader().loader, LANGUAGE_KEYS);
     expect(await sut.get('A.Y', { count: 3, lng: 'es' })).toBe('pt 3 es');
   });
 });

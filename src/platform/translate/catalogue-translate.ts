@@ -1,4 +1,3 @@
-import { LANGUAGES } from '../../constants/languages';
 import { FALLBACK_LANGUAGE, type Catalogue, type CatalogueLoader, type Translate, type TranslateParams } from './index';
 
 const PLACEHOLDER = /\{\{\s*([^{}\s]+)\s*\}\}/g;
@@ -16,7 +15,8 @@ export class CatalogueTranslate implements Translate {
 
   constructor(
     private readonly loader: CatalogueLoader,
-    private readonly languages: readonly string[] = LANGUAGES.map((l) => l.key),
+    /** The interface languages the app offers. */
+    private readonly languages: readonly string[],
   ) {}
 
   get current(): string {

@@ -25,7 +25,8 @@ export class FakeTranslate extends CatalogueTranslate {
   failNextUse: Error | undefined;
 
   constructor(catalogues: Readonly<Record<string, Catalogue>> = SHIPPED_CATALOGUES) {
-    super(memoryCatalogue(catalogues));
+    // The languages are those shipped, whatever catalogues a test holds.
+    super(memoryCatalogue(catalogues), Object.keys(SHIPPED_CATALOGUES));
   }
 
   override use(lang: string): Promise<void> {
