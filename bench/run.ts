@@ -588,22 +588,28 @@ async function startFigures(browser: Browser, base: string, figures: Figure[]): 
 /** The start-up badge check with 10,000 stored punches against an empty store, CPU 4x. */
 async function badgeFigures(browser: Browser, base: string, figures: Figure[]): Promise<void> {
   console.log(`start-up with ${fmtCount(BADGE_PUNCHES)} stored punches ...`);
-  const full = await newContext(browser);
-  const empty = await newContext(browser);
+  // 10,000 stored against none (the issue's baseline) and against one (the badge on in both, so
+  // the menu's drawing of its entry is in both and only the number of rows differs).
+  type Kind = 'full' | 'one' | 'empty';
+  const sizes: Record<Kind, number> = { full: BADGE_PUNCHES, one: 1, empty: 0 };
+  const kinds = Object.keys(sizes) as Kind[];
+  const contexts = {} as Record<Kind, BrowserContext>;
+  for (const k of kinds) contexts[k] = await newContext(browser);
+  const perKind = (): Record<Kind, number[]> => ({ full: [], one: [], empty: [] });
   try {
-    for (const [context, n] of [[full, BADGE_PUNCHES], [empty, 0]] as const) {
-      const page = await context.newPage();
-      await seed(page, base, n, Date.UTC(2020, 0, 6, 11, 0, 0));
+    for (const k of kinds) {
+      const page = await contexts[k].newPage();
+      await seed(page, base, sizes[k], Date.UTC(2020, 0, 6, 11, 0, 0));
       await page.close();
     }
-    const checks: Record<'full' | 'empty', number[]> = { full: [], empty: [] };
-    const waits: Record<'full' | 'empty', number[]> = { full: [], empty: [] };
-    const inWorker: Record<'full' | 'empty', number[]> = { full: [], empty: [] };
-    const starts: Record<'full' | 'empty', number[]> = { full: [], empty: [] };
-    const seen: Record<'full' | 'empty', string> = { full: '', empty: '' };
+    const checks = perKind();
+    const waits = perKind();
+    const inWorker = perKind();
+    const starts = perKind();
+    const seen: Record<Kind, string> = { full: '', one: '', empty: '' };
     for (let i = -1; i < RUNS; i++) {
-      for (const [k, context] of [['full', full], ['empty', empty]] as const) {
-        const start = await timedStart(context, base, { emptyCache: true, initScripts: [SQL_PROBE] });
+      for (const k of kinds) {
+        const start = await timedStart(contexts[k], base, { emptyCache: true, initScripts: [SQL_PROBE] });
         const read = await start.page
           .waitForFunction(() => (window as unknown as { __sqlRuns: SqlRun[] }).__sqlRuns.find((r) => /^\s*select\b/i.test(r.sql) && /\bfrom\s+pontos\b/i.test(r.sql)), undefined, { timeout: 60000, polling: 50 })
           .then((h) => h.jsonValue() as Promise<SqlRun>);
@@ -611,9 +617,9 @@ async function badgeFigures(browser: Browser, base: string, figures: Figure[]): 
         if (!isBadgeRead(read)) throw new Error('the badge check was not seen');
         if (read.arrived === undefined || read.answered === undefined) throw new Error('the database worker did not report the badge check');
         const value = read.first ? Object.values(read.first)[0] : undefined;
-        const expected = k === 'full' ? 1 : 0;
-        if (value !== expected || read.badge !== (k === 'full')) {
-          throw new Error(`the badge check read ${String(value)} with the badge ${read.badge ? 'on' : 'off'} for ${k === 'full' ? fmtCount(BADGE_PUNCHES) : 'no'} stored punches`);
+        const expected = sizes[k] > 0 ? 1 : 0;
+        if (value !== expected || read.badge !== sizes[k] > 0) {
+          throw new Error(`the badge check read ${String(value)} with the badge ${read.badge ? 'on' : 'off'} for ${fmtCount(sizes[k])} stored punches`);
         }
         if (i < 0) continue;
         // The check's own work: the statement in the worker, and the page's handling of its
@@ -625,16 +631,11 @@ async function badgeFigures(browser: Browser, base: string, figures: Figure[]): 
         seen[k] = `"${read.sql}" gave ${read.rows ?? 0} row (${Object.entries(read.first ?? {}).map(([c, v]) => `${c} = ${String(v)}`).join(', ')}), badge ${read.badge ? 'on' : 'off'}`;
       }
     }
-    const split = (k: 'full' | 'empty') => `${median(inWorker[k]).toFixed(2)} ms in the worker`;
-    const what = `${fmtCount(BADGE_PUNCHES)} punches stored vs none, one kept context each, HTTP cache emptied, ${RUNS} runs each after a warm-up, alternating; with ${fmtCount(BADGE_PUNCHES)}: ${seen.full}, ${split('full')}; empty: ${seen.empty}, ${split('empty')}`;
-    figures.push({
-      figure: `start-up badge check (the statement in the database worker plus the page handling its answer: the rows read, the badge set) with ${fmtCount(BADGE_PUNCHES)} stored vs an empty store, CPU 4x`,
-      exercised: what,
-      ours: median(checks.full),
-      baseline: median(checks.empty),
-      unit: 'ms',
-      target: ratioTarget(1.1),
-    });
+    const split = (k: Kind) => `${median(inWorker[k]).toFixed(2)} ms in the worker`;
+    const what = `${fmtCount(BADGE_PUNCHES)}, 1 and 0 punches stored, one kept context each, HTTP cache emptied, ${RUNS} runs each after a warm-up, alternating; with ${fmtCount(BADGE_PUNCHES)}: ${seen.full}, ${split('full')}; with 1: ${seen.one}, ${split('one')}; empty: ${seen.empty}, ${split('empty')}`;
+    const check = 'start-up badge check (the statement in the database worker plus the page handling its answer: the rows read, the badge set and the menu drawn)';
+    figures.push({ figure: `${check} with ${fmtCount(BADGE_PUNCHES)} stored vs an empty store, CPU 4x`, exercised: what, ours: median(checks.full), baseline: median(checks.empty), unit: 'ms', target: ratioTarget(1.1) });
+    figures.push({ figure: `${check} with ${fmtCount(BADGE_PUNCHES)} stored vs one stored (the badge on in both), CPU 4x`, exercised: what, ours: median(checks.full), baseline: median(checks.one), unit: 'ms', target: ratioTarget(1.1) });
     figures.push({
       figure: `start-up badge check from its posting to the frame after its answer (waits for the other start-up work of the page) with ${fmtCount(BADGE_PUNCHES)} stored vs an empty store, CPU 4x`,
       exercised: what,
@@ -644,8 +645,7 @@ async function badgeFigures(browser: Browser, base: string, figures: Figure[]): 
     });
     figures.push({ figure: `start to the login screen painted with ${fmtCount(BADGE_PUNCHES)} stored vs an empty store, CPU 4x`, exercised: what, ours: median(starts.full), baseline: median(starts.empty), unit: 'ms' });
   } finally {
-    await full.close();
-    await empty.close();
+    for (const k of kinds) await contexts[k].close();
   }
 }
 
