@@ -13,6 +13,9 @@ declare const self: DedicatedWorkerGlobalScope;
 // library's JavaScript (a chunk of its own) is still loading, instead of after it has run.
 let wasm: Promise<WebAssembly.Module> | undefined = compileWasm();
 let library: Promise<typeof import('@sqlite.org/sqlite-wasm')> | undefined = import('@sqlite.org/sqlite-wasm');
+// Their failures reach the first request through `loadEngine`.
+wasm.catch(() => undefined);
+library.catch(() => undefined);
 
 async function compileWasm(): Promise<WebAssembly.Module> {
   const response = fetch(wasmUrl, { credentials: 'same-origin' });
