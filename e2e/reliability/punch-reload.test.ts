@@ -150,7 +150,9 @@ test('no punch is lost or doubled when the page is reloaded during synchronisati
     } else {
       await entry.click();
       if (early || rnd() < 0.8) {
-        await page.waitForTimeout(early ? 150 + Math.floor(rnd() * 400) : Math.floor(rnd() * 1200));
+        // The slowed first run is cut while its indicator is up: its first send is held 600 ms.
+        if (early) await page.locator('ion-loading').first().waitFor({ state: 'attached', timeout: 10000 });
+        await page.waitForTimeout(early ? Math.floor(rnd() * 300) : Math.floor(rnd() * 1200));
         // Still under the sending indicator: the reload cuts the synchronisation short.
         if ((await page.locator('ion-loading').count()) > 0) midwayMenu++;
         await page.reload();
