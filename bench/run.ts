@@ -262,14 +262,40 @@ async function collectedHeap(page: Page): Promise<number> {
   }
 }
 
+/**
+ * The punch operation refuses (HTTP 500) as many requests as there are stored punches, through the
+ * stand-in's test controls: the start's automatic run tries each one and ends with all still stored.
+ */
+async function holdAutomaticRun(page: Page, base: string, n: number): Promise<void> {
+  for (let left = n; left > 0; left -= 1000) {
+    const res = await page.request.post(`${base}__test__/fail`, { data: { operation: 'TratarEventoMobile', mode: 'http500', count: Math.min(left, 1000) } });
+    if (!res.ok()) throw new Error(`the service's test controls refused the fault: HTTP ${res.status()}`);
+  }
+}
+
+/**
+ * Waits (up to 2 minutes) for the start's automatic run to have met the refusals and ended (it logs
+ * its failure), so that the measured run is one of its own rather than joining it; then removes
+ * any rule left.
+ */
+async function releaseAutomaticRun(page: Page, base: string, ended: Promise<unknown>): Promise<void> {
+  await Promise.race([ended, page.waitForTimeout(120000)]);
+  await page.request.delete(`${base}__test__/fail`);
+}
+
 /** Our synchronisation: `n` stored punches, from the menu entry "Enviar Marcação" to the success alert. */
 async function syncOurs(s: SyncSetup, base: string, n: number = SYNC_PUNCHES, heap = false): Promise<SyncResult> {
   const { page } = s;
   const first = s.nextEpoch;
   s.nextEpoch += n * 1000 + 60000;
   await seed(page, base, n, first);
+  // A start with a session sends what waits by itself: every punch of that automatic run is
+  // refused, so the stored punches are all there for the measured run from the menu.
+  await holdAutomaticRun(page, base, n);
+  const automaticEnded = page.waitForEvent('console', { predicate: (m) => m.text().startsWith('[AUTO SYNC] ERROR SYNC'), timeout: 120000 }).catch(() => undefined);
   await page.goto(base);
   await page.locator('page-home [data-test=nome]').filter({ hasText: DEMO.employee.nome }).waitFor({ timeout: 30000 });
+  await releaseAutomaticRun(page, base, automaticEnded);
   await page.locator('.ion-page:not(.ion-page-hidden) ion-menu-button').last().click();
   const entry = page.locator('ion-menu ion-item[data-menu="enviar-marcacao"]');
   await entry.waitFor({ timeout: 15000 });
@@ -281,9 +307,13 @@ async function syncOurs(s: SyncSetup, base: string, n: number = SYNC_PUNCHES, he
     const item = document.querySelector<HTMLElement>('ion-menu ion-item[data-menu="enviar-marcacao"]');
     if (!item) throw new Error('no menu entry');
     const t0 = performance.now();
-    const shown = w.__waitAlert('Sucesso!');
+    const shown = w.__waitAlert('');
     item.click();
-    return (await shown) - t0;
+    const at = await shown;
+    // Any other outcome than the success alert fails the run rather than waiting for ever.
+    const title = [...document.querySelectorAll('ion-alert .alert-title')].map((t) => t.textContent?.trim()).join(' / ');
+    if (title !== 'Sucesso!') throw new Error(`the synchronisation ended with the alert "${title}"`);
+    return at - t0;
   });
   await closeAlert(page);
   // The success alert leads home: a new home screen may be entering while the old one leaves.
