@@ -375,7 +375,7 @@ export class MarcarPontoPage extends PageController {
       await this.storeLocally(momento, await showing);
       return ATTEMPT.DONE;
     }
-    // The outcome alert is ready before the reply: showing it only sets its texts.
+    // The outcome alert is built while the punch is on its way: showing it only sets its texts.
     const prepared = ui.prepareAlert();
     const titles = Promise.all([translate.get('MARCAR_PONTO.BOOLEAN_TRUE'), translate.get('MARCAR_PONTO.BOOLEAN_FALSE')]);
     titles.catch(() => undefined);

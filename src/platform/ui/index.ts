@@ -74,8 +74,8 @@ export interface Ui {
    */
   loading(message: string): Promise<LoadingHandle>;
   /**
-   * An alert that is not shown yet; once presented it lies above every overlay shown before it. A
-   * screen that knows an alert will follow an operation prepares it before the operation runs.
+   * Starts building an alert that is not shown yet; once presented it lies above every overlay shown
+   * before it. A screen that knows an alert will follow an operation prepares it as the operation starts.
    */
   prepareAlert(): PreparedAlert;
   /** Shows a short message that closes by itself after `durationMs`; resolves once it is shown. */

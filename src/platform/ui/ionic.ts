@@ -24,9 +24,6 @@ const STYLE_ID = 'cv-ui-style';
 const ROLE_PREFIX = 'cv-button:';
 
 export class IonicUi implements Ui {
-  private spareAlert: Promise<HTMLIonAlertElement> | undefined;
-  private spareLoading: Promise<HTMLIonLoadingElement> | undefined;
-  private warming = false;
 
   constructor(private readonly doc: Document = document) {
     this.installStyle();
@@ -55,14 +52,15 @@ export class IonicUi implements Ui {
     const buttons = normaliseButtons(opts.buttons);
     const { alertController } = await overlayControllers();
     const alert = await alertController.create(alertProps(opts, buttons));
-    this.afterUse();
     return showAlert(alert, buttons);
   }
 
   prepareAlert(): PreparedAlert {
-    const element = this.spareAlert ?? this.buildAlert();
-    this.spareAlert = undefined;
-    this.afterUse();
+    // Built with a title, a line and a button, so that showing it changes texts rather than its shape.
+    // Ionic keeps it hidden in the page until it is presented.
+    const placeholder = alertProps({ title: ' ', lines: [' '] }, normaliseButtons(undefined));
+    const element = overlayControllers().then((c) => c.alertController.create(placeholder));
+    element.catch(() => undefined);
     let state: 'ready' | 'presented' | 'discarded' = 'ready';
     return {
       present: async (opts: PreparedAlertOptions) => {
@@ -77,19 +75,17 @@ export class IonicUi implements Ui {
       discard: () => {
         if (state !== 'ready') return;
         state = 'discarded';
-        // Never shown and kept out of the page: it can serve the next one.
-        this.spareAlert ??= element;
+        // Never presented, so Ionic has nothing to dismiss: the hidden element just goes.
+        element.then((alert) => alert.remove(), () => undefined);
       },
     };
   }
 
   async loading(message: string): Promise<LoadingHandle> {
-    const spare = this.spareLoading ?? this.buildLoading();
-    this.spareLoading = undefined;
-    const loading = await spare;
-    this.afterUse();
-    loading.message = message;
-    this.attach(loading);
+    const { loadingController } = await overlayControllers();
+    // It leaves at once in any case; without a leave animation its going forces no style work on
+    // the frame that shows what follows it.
+    const loading = await loadingController.create({ message, cssClass: 'cv-loading', leaveAnimation: () => createAnimation() });
     // On screen from the moment its entrance starts; the entrance settling takes another frame,
     // which a caller need not wait for (Ionic holds a dismissal until the entrance is over).
     const onScreen = new Promise<void>((resolve) => loading.addEventListener('ionLoadingWillPresent', () => resolve(), { once: true }));
@@ -138,52 +134,8 @@ export class IonicUi implements Ui {
   }
 
   /**
-   * An alert and an indicator are kept built and ready (rendered once, then taken out of the page), so
-   * that showing one costs setting its texts rather than building it while the screen is busy. They are
-   * built once the screens have started using overlays, when the page is idle.
-   */
-  private afterUse(): void {
-    if (this.warming) return;
-    this.warming = true;
-    const view = this.doc.defaultView;
-    const build = (): void => {
-      this.warming = false;
-      this.spareAlert ??= this.buildAlert();
-      this.spareLoading ??= this.buildLoading();
-    };
-    if (view?.requestIdleCallback) view.requestIdleCallback(build, { timeout: 1000 });
-    else setTimeout(build, 0);
-  }
-
-  private buildAlert(): Promise<HTMLIonAlertElement> {
-    // Built with a title, a line and a button, so that showing it changes texts rather than its shape.
-    return this.built(overlayControllers().then((c) => c.alertController.create(alertProps({ title: ' ', lines: [' '] }, normaliseButtons(undefined)))));
-  }
-
-  private buildLoading(): Promise<HTMLIonLoadingElement> {
-    // It leaves at once in any case; without a leave animation its going forces no style work on
-    // the frame that shows what follows it.
-    const leaveAnimation = () => createAnimation();
-    return this.built(overlayControllers().then((c) => c.loadingController.create({ message: ' ', cssClass: 'cv-loading', leaveAnimation })));
-  }
-
-  /** Ionic adds an overlay to the page to render it; a ready one waits outside until it is shown. */
-  private built<T extends HTMLElement>(creation: Promise<T>): Promise<T> {
-    const ready = creation.then((el) => {
-      el.remove();
-      return el;
-    });
-    // A failed build is tried again at the next use.
-    ready.catch(() => {
-      if ((this.spareAlert as Promise<unknown> | undefined) === ready) this.spareAlert = undefined;
-      if ((this.spareLoading as Promise<unknown> | undefined) === ready) this.spareLoading = undefined;
-    });
-    return ready;
-  }
-
-  /**
-   * Puts a ready overlay into the page, last: Ionic numbers an overlay when it joins the page and
-   * stacks them by that number, so it lies above every overlay shown before it.
+   * Moves a prepared overlay to the end of the page: Ionic numbers an overlay when it joins the page
+   * and takes the last one as the top, so it lies above every overlay shown before it.
    */
   private attach(el: HTMLElement): void {
     (this.doc.querySelector('ion-app') ?? this.doc.body).appendChild(el);
