@@ -32,8 +32,10 @@ async function closeAlert(page: Page): Promise<string> {
   const alert = page.locator('ion-alert').last();
   await expect(alert).toBeVisible();
   const text = (await alert.locator('.alert-message').innerText()).trim();
+  // The screen it leads to may show its own alert at once: wait for this one to go.
+  const id = await alert.getAttribute('id');
   await alert.getByRole('button', { name: 'OK' }).click();
-  await expect(page.locator('ion-alert')).toHaveCount(0);
+  await expect(page.locator(`ion-alert[id="${id}"]`)).toHaveCount(0);
   return text;
 }
 

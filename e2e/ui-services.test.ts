@@ -102,6 +102,37 @@ test('an alert resolves with the tapped button, and with nothing after a permitt
   expect(await page.evaluate(() => window.harness.pending.alert)).toBeUndefined();
 });
 
+test('a prepared alert stays hidden until presented, shows its texts as text and takes the focus from a leaving indicator; a discarded one goes', async ({ page }) => {
+  await open(page);
+  await page.evaluate(async () => {
+    const h = window.harness;
+    const unused = h.ui.prepareAlert();
+    const prepared = h.ui.prepareAlert();
+    unused.discard();
+    // Both are built before anything is shown, as a screen does while a request runs.
+    await new Promise((ok) => setTimeout(ok, 300));
+    const alerts = document.querySelectorAll('ion-alert');
+    if (alerts.length !== 1 || !alerts[0].classList.contains('overlay-hidden')) throw new Error(`${alerts.length} alerts before presenting`);
+    const loading = await h.ui.loading('Carregando...');
+    // Shown as the indicator goes, as the punch's outcome is.
+    const gone = loading.dismiss();
+    h.pending.alert = prepared.present({ title: 'Sucesso <b>!</b>', lines: ['Marcação registrada.\n19/05/2020 23:10:05'] });
+    await gone;
+  });
+  const alert = page.locator('ion-alert');
+  await expect(alert).toHaveCount(1);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await expect(alert.locator('.alert-title')).toHaveText('Sucesso <b>!</b>');
+  expect((await alert.locator('.alert-message').innerText()).split('\n')).toEqual(['Marcação registrada.', '19/05/2020 23:10:05']);
+  await alertsPresented(page, 1);
+  await expect(alert.locator('.alert-button')).toBeFocused();
+  const onTop = await page.evaluate(() => document.elementFromPoint(innerWidth / 2, innerHeight / 2)?.closest('ion-alert') !== null);
+  expect(onTop).toBe(true);
+  await alert.locator('.alert-button').click();
+  await expect(alert).toHaveCount(0);
+  expect(await page.evaluate(() => window.harness.pending.alert)).toBe('OK');
+});
+
 test('a one-choice list returns the option picked, or nothing when cancelled', async ({ page }) => {
   await open(page);
   const ask = () => page.evaluate(() => {

@@ -1,5 +1,5 @@
 // The punch screen against the stand-in service, over real HTTP and real SQLite.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { toOffsetForm } from '../../classes/dates';
 import {
   lastPointKey,
@@ -34,6 +34,8 @@ describe('MarcarPontoPage against the stand-in service', () => {
     svc.now.value = SERVICE_START;
     h = await buildPunch({ url: svc.service.serviceUrl });
   });
+  // Whatever the outcome, no alert built ahead is left hidden behind the screen.
+  afterEach(() => expect(h.ui.preparedLeft).toEqual([]));
 
   const stored = async (): Promise<string[]> => ((await h.db.getPontos()) ?? []).map((p) => p.momento);
   const recorded = async (): Promise<string[]> => (await svc.punches()).map((p) => p.momento);
@@ -94,18 +96,32 @@ describe('MarcarPontoPage against the stand-in service', () => {
     });
   });
 
+  /**
+   * The last-punch and online keys as they stand when closing the outcome alert leads on (the
+   * post-punch check); the keys are written beside the alert, so only then are they due.
+   */
+  function keysWhenLeading(): Promise<{ last?: string; online?: string }> {
+    return new Promise((resolve) => {
+      const check = h.sync.hasPontosOffline.bind(h.sync);
+      h.sync.hasPontosOffline = () => {
+        resolve({ last: h.store.values.get(LAST_POINT), online: h.store.values.get(STORAGE_IS_ONLINE) });
+        return check();
+      };
+    });
+  }
+
   describe('save', () => {
     it('"Sucesso" with "true": the service has the punch at the screen time, last punch kept, check leads home', async () => {
       await openScreen(h);
       h.clock.advance(5000);
+      const keys = keysWhenLeading();
       const { done, alert } = await confirm();
       const t = '2020-05-19T23:10:05-03:00';
       expect(alert.title).toBe('Sucesso');
       expect(alert.lines).toEqual(['Marcação registrada em 19/05/2020 23:10:05.', '19/05/2020 23:10:05']);
       expect(h.ui.tapBackdrop()).toBe(false);
-      expect(await h.store.get(LAST_POINT)).toBe(t);
-      expect(await h.store.get(STORAGE_IS_ONLINE)).toBe('true');
       h.ui.closeAlert();
+      await expect(keys).resolves.toEqual({ last: t, online: 'true' });
       await done;
       expect(h.nav.pagesOf('setRoot')).toEqual(['HomePage']);
       expect(await recorded()).toEqual([t]);
@@ -213,10 +229,11 @@ describe('MarcarPontoPage against the stand-in service', () => {
     ])('%s is a recorded punch: the success alert, the last punch kept, nothing stored', async (_c, failure, lines) => {
       await openScreen(h);
       await svc.control('fail', { operation: 'TratarEventoMobile', ...failure });
+      const keys = keysWhenLeading();
       const { done, alert } = await confirm();
       expect([alert.title, alert.lines]).toEqual(['Sucesso', lines]);
-      expect(await h.store.get(LAST_POINT)).toBe('2020-05-19T23:10:00-03:00');
       h.ui.closeAlert();
+      await expect(keys).resolves.toMatchObject({ last: '2020-05-19T23:10:00-03:00' });
       await done;
       expect(h.nav.pagesOf('setRoot')).toEqual(['HomePage']);
       expect([await stored(), h.badge, await h.store.get(STORAGE_IS_ONLINE)]).toEqual([[], [], 'true']);

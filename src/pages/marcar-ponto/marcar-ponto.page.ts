@@ -20,7 +20,7 @@ import type { Log } from '../../platform/log/index';
 import type { Nav } from '../../platform/nav/index';
 import type { KeyValueStore } from '../../platform/storage/index';
 import type { Translate } from '../../platform/translate/index';
-import type { Ui } from '../../platform/ui/index';
+import type { PreparedAlert, Ui } from '../../platform/ui/index';
 import { ATTEMPT, SessionRenewal, type AttemptOutcome, type TokenRenewer } from '../../providers/global/session-renewal';
 import type { MarcarPontoDBProvider } from '../../providers/marcar-ponto/marcar-ponto-db.provider';
 import { HoraServidorError, readServerInstant, type MarcarPontoProvider, type PontoResposta } from '../../providers/marcar-ponto/marcar-ponto.provider';
@@ -365,58 +365,70 @@ export class MarcarPontoPage extends PageController {
     // One punch keeps one time: the screen clock's value at the tap, for the send and for a
     // stored copy alike, so the service can tell a copy of a punch it already has.
     const momento = momentoAt(this.today, this.deps.clock);
+    const online = connect.isOnlineVerify();
     // The indicator is shown while the punch is on its way: the request does not wait the
     // frames its showing takes. It is dismissed before any outcome is shown.
     const showing = translate.get('ALL.LOADING').then((text) => ui.loading(text));
     showing.catch(() => undefined);
-    if (!connect.isOnlineVerify()) {
+    if (!online) {
       await writeFlag(store, FLAGS.IS_ONLINE, false);
       await this.storeLocally(momento, await showing);
       return ATTEMPT.DONE;
     }
-    const record = await this.buildRecord(true, momento);
-    const reply = await this._sendServer(record);
-    const loading = await showing;
-    if (!reply) {
-      await writeFlag(store, FLAGS.IS_ONLINE, false);
-      await loading.dismiss();
-      log.error(`${LOG} ERROR SEND PONTO`, 'no punch reply');
-      if (await this.offlineAllowed()) {
-        await this.storeLocally(momento);
-      } else {
-        await this.alertKey('MARCAR_PONTO.ERROR.NO_OFFLINE', 'SUBTITLE2');
-        await this.goHome();
+    // The outcome alert is built while the punch is on its way: showing it only sets its texts.
+    const prepared = ui.prepareAlert();
+    const titles = Promise.all([translate.get('MARCAR_PONTO.BOOLEAN_TRUE'), translate.get('MARCAR_PONTO.BOOLEAN_FALSE')]);
+    titles.catch(() => undefined);
+    try {
+      const record = await this.buildRecord(true, momento);
+      const reply = await this._sendServer(record);
+      const loading = await showing;
+      if (!reply) {
+        prepared.discard();
+        await writeFlag(store, FLAGS.IS_ONLINE, false);
+        await loading.dismiss();
+        log.error(`${LOG} ERROR SEND PONTO`, 'no punch reply');
+        if (await this.offlineAllowed()) {
+          await this.storeLocally(momento);
+        } else {
+          await this.alertKey('MARCAR_PONTO.ERROR.NO_OFFLINE', 'SUBTITLE2');
+          await this.goHome();
+        }
+        return ATTEMPT.DONE;
       }
+      if (isCredentialFailure(reply.codigo)) {
+        prepared.discard();
+        await loading.dismiss();
+        this.refusedRecord = record;
+        return ATTEMPT.CREDENTIAL_REFUSED;
+      }
+      // "RegistroDuplicado" to a live punch: the service recorded it and its reply was lost
+      // before the request went again. The punch is recorded, so it is the success outcome.
+      const duplicate = reply.codigo === RESULT_CODES.REGISTRO_DUPLICADO;
+      const recorded = reply.codigo === RESULT_CODES.SUCESSO || duplicate;
+      const ok = recorded && (duplicate || reply.boleano === 'true');
+      const [trueTitle, falseTitle] = await titles;
+      // The keys the outcome leaves are written while the indicator goes and the alert comes,
+      // and are in place before closing the alert leads anywhere. The punch is recorded
+      // whether or not its time could be kept as the last punch.
+      const written = Promise.all([
+        ok ? this.storeLastPoint(reply.dataUTC).catch((err: unknown) => log.error(`${LOG} ERROR LAST POINT`, err)) : undefined,
+        writeFlag(store, FLAGS.IS_ONLINE, true),
+      ]);
+      written.catch(() => undefined);
+      // The alert is laid over the indicator as it goes, rather than a frame after it.
+      const dismissed = loading.dismiss();
+      const closed = this.alertReply(ok ? trueTitle : falseTitle, reply, prepared);
+      await dismissed;
+      await closed;
+      await written;
+      if (recorded) await this.verifyPontoOffline();
+      else await this.goHome();
       return ATTEMPT.DONE;
+    } finally {
+      // An attempt that ends without its outcome alert gives the prepared one back.
+      prepared.discard();
     }
-    if (isCredentialFailure(reply.codigo)) {
-      await loading.dismiss();
-      this.refusedRecord = record;
-      return ATTEMPT.CREDENTIAL_REFUSED;
-    }
-    // "RegistroDuplicado" to a live punch: the service recorded it and its reply was lost
-    // before the request went again. The punch is recorded, so it is the success outcome.
-    const duplicate = reply.codigo === RESULT_CODES.REGISTRO_DUPLICADO;
-    const recorded = reply.codigo === RESULT_CODES.SUCESSO || duplicate;
-    const ok = recorded && (duplicate || reply.boleano === 'true');
-    const title = translate.get(ok ? 'MARCAR_PONTO.BOOLEAN_TRUE' : 'MARCAR_PONTO.BOOLEAN_FALSE');
-    // The keys the outcome leaves are written while the indicator goes and the alert comes,
-    // and are in place before closing the alert leads anywhere. The punch is recorded
-    // whether or not its time could be kept as the last punch.
-    const written = Promise.all([
-      ok ? this.storeLastPoint(reply.dataUTC).catch((err: unknown) => log.error(`${LOG} ERROR LAST POINT`, err)) : undefined,
-      writeFlag(store, FLAGS.IS_ONLINE, true),
-    ]);
-    written.catch(() => undefined);
-    // The alert is laid over the indicator as it goes, rather than a frame after it.
-    const dismissed = loading.dismiss();
-    const closed = this.alertReply(await title, reply);
-    await dismissed;
-    await closed;
-    await written;
-    if (recorded) await this.verifyPontoOffline();
-    else await this.goHome();
-    return ATTEMPT.DONE;
   }
 
   /** Local storing with its outcome alerts; `loading` is dismissed once the outcome is known. */
@@ -486,9 +498,10 @@ export class MarcarPontoPage extends PageController {
     this.changed();
   }
 
-  private async alertReply(title: string, reply: PontoResposta): Promise<void> {
+  private async alertReply(title: string, reply: PontoResposta, prepared?: PreparedAlert): Promise<void> {
     const lines = reply.mensagem === '' ? [reply.data] : [reply.mensagem, reply.data];
-    await this.deps.ui.alert({ title, lines, buttons: ['OK'], backdropDismiss: false });
+    const opts = { title, lines, buttons: ['OK'], backdropDismiss: false };
+    await (prepared ? prepared.present(opts) : this.deps.ui.alert(opts));
   }
 
   private async alertKey(key: string, subtitle: string, backdropDismiss = false): Promise<void> {

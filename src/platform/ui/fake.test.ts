@@ -38,6 +38,24 @@ describe('FakeUi', () => {
     expect(sut.loadings.map((l) => l.message)).toEqual(['Carregando...', 'Por favor aguarde...']);
   });
 
+  it('shows a prepared alert once; presenting it again or after a discard is refused', async () => {
+    const sut = new FakeUi();
+    const used = sut.prepareAlert();
+    const thrownAway = sut.prepareAlert();
+    expect(sut.preparedLeft).toHaveLength(2);
+    thrownAway.discard();
+    const closed = used.present({ title: 'Sucesso', lines: ['Marcação registrada.', '19/05/2020 23:10:05'] });
+    expect(sut.lastAlert).toMatchObject({ title: 'Sucesso', buttons: ['OK'], open: true });
+    expect(sut.prepared.map((p) => p.state)).toEqual(['presented', 'discarded']);
+    expect(sut.preparedLeft).toEqual([]);
+    used.discard();
+    await expect(used.present({ title: 'x', lines: [] })).rejects.toThrow(/already presented/);
+    await expect(thrownAway.present({ title: 'x', lines: [] })).rejects.toThrow(/already discarded/);
+    sut.closeAlert();
+    await expect(closed).resolves.toBe('OK');
+    expect(sut.alerts).toHaveLength(1);
+  });
+
   it('lets a test wait for an alert shown later', async () => {
     const sut = new FakeUi();
     const seen = sut.waitForAlert();

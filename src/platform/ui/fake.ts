@@ -6,6 +6,7 @@ import {
   normaliseButtons,
   type AlertOptions,
   type LoadingHandle,
+  type PreparedAlert,
   type SelectOptions,
   type ToastOptions,
   type Ui,
@@ -37,6 +38,13 @@ export interface FakeSelect {
   result?: string;
 }
 
+/** A prepared alert as the test sees it: still waiting, shown (then also in `alerts`) or thrown away. */
+export interface FakePreparedAlert {
+  state: 'ready' | 'presented' | 'discarded';
+  /** The alert it became, once presented. */
+  alert?: FakeAlert;
+}
+
 interface Waiter {
   count: number;
   resolve: () => void;
@@ -47,6 +55,7 @@ export class FakeUi implements Ui {
   readonly loadings: FakeLoading[] = [];
   readonly toasts: ToastOptions[] = [];
   readonly selects: FakeSelect[] = [];
+  readonly prepared: FakePreparedAlert[] = [];
 
   private readonly alertClosers = new Map<FakeAlert, (result: string | undefined) => void>();
   private readonly alertRoles = new Map<FakeAlert, { text: string; role?: string }[]>();
@@ -67,6 +76,28 @@ export class FakeUi implements Ui {
     const done = new Promise<string | undefined>((resolve) => this.alertClosers.set(record, resolve));
     this.wakeAlertWaiters();
     return done;
+  }
+
+  prepareAlert(): PreparedAlert {
+    const record: FakePreparedAlert = { state: 'ready' };
+    this.prepared.push(record);
+    return {
+      present: async (opts) => {
+        if (record.state !== 'ready') throw new Error(`the prepared alert was already ${record.state}`);
+        record.state = 'presented';
+        const closed = this.alert(opts);
+        record.alert = this.lastAlert;
+        return closed;
+      },
+      discard: () => {
+        if (record.state === 'ready') record.state = 'discarded';
+      },
+    };
+  }
+
+  /** Prepared alerts neither presented nor discarded: what a screen would leave behind, hidden. */
+  get preparedLeft(): FakePreparedAlert[] {
+    return this.prepared.filter((p) => p.state === 'ready');
   }
 
   async loading(message: string): Promise<LoadingHandle> {

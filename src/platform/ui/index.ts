@@ -15,6 +15,23 @@ export interface AlertOptions {
   backdropDismiss?: boolean;
 }
 
+/** The texts of an alert shown through a prepared alert. */
+export type PreparedAlertOptions = AlertOptions;
+
+/**
+ * An alert built ahead of the moment it is needed, so that showing it only sets its texts. Used
+ * once: it is either presented or discarded.
+ */
+export interface PreparedAlert {
+  /**
+   * Sets the texts and shows the alert; resolves as `Ui.alert` does, once it is closed. Rejects when
+   * the alert was already presented or discarded.
+   */
+  present(opts: PreparedAlertOptions): Promise<string | undefined>;
+  /** Removes an alert that was never presented. Does nothing once it was presented or discarded. */
+  discard(): void;
+}
+
 export interface LoadingHandle {
   /** Closes the indicator. Closing it again, or after it was closed some other way, does nothing. */
   dismiss(): Promise<void>;
@@ -51,8 +68,16 @@ export interface Ui {
    * no role), or undefined when it was closed without a button (a tap outside, only when `backdropDismiss`).
    */
   alert(opts: AlertOptions): Promise<string | undefined>;
-  /** Shows a loading indicator that blocks the screen until dismissed; resolves once it is shown. */
+  /**
+   * Shows a loading indicator that blocks the screen until dismissed; resolves once it is on screen
+   * (its entrance may still be settling: dismissing it meanwhile waits for that, then closes it).
+   */
   loading(message: string): Promise<LoadingHandle>;
+  /**
+   * Starts building an alert that is not shown yet; once presented it lies above every overlay shown
+   * before it. A screen that knows an alert will follow an operation prepares it as the operation starts.
+   */
+  prepareAlert(): PreparedAlert;
   /** Shows a short message that closes by itself after `durationMs`; resolves once it is shown. */
   toast(opts: ToastOptions): Promise<void>;
   /** Asks for one of a list of choices; resolves with the value chosen, or undefined when cancelled. */

@@ -1,5 +1,6 @@
 // Ui over Ionic's overlay controllers. Texts go to Ionic as plain strings, which it renders as text nodes
 // while innerHTMLTemplatesEnabled is off (setupIonic turns it off); line breaks are kept by CSS.
+import { createAnimation } from '@ionic/core/components';
 import { overlayControllers } from '../ionic/setup';
 import {
   DEFAULT_SELECT_CANCEL,
@@ -9,6 +10,8 @@ import {
   splitLines,
   type AlertOptions,
   type LoadingHandle,
+  type PreparedAlert,
+  type PreparedAlertOptions,
   type SelectOptions,
   type ToastOptions,
   type Ui,
@@ -21,6 +24,7 @@ const STYLE_ID = 'cv-ui-style';
 const ROLE_PREFIX = 'cv-button:';
 
 export class IonicUi implements Ui {
+
   constructor(private readonly doc: Document = document) {
     this.installStyle();
     // Every alert, the one-choice lists of ion-select included, is named and hands the focus to its
@@ -46,25 +50,48 @@ export class IonicUi implements Ui {
 
   async alert(opts: AlertOptions): Promise<string | undefined> {
     const buttons = normaliseButtons(opts.buttons);
-    const lines = splitLines(opts.lines);
     const { alertController } = await overlayControllers();
-    const alert = await alertController.create({
-      header: opts.title,
-      message: lines.length > 0 ? lines.join('\n') : undefined,
-      buttons: buttons.map((b, i) => ({ text: b.text, role: ROLE_PREFIX + i })),
-      backdropDismiss: opts.backdropDismiss ?? false,
-      cssClass: ALERT_CLASS,
-    });
-    await alert.present();
-    const { role } = await alert.onDidDismiss();
-    const chosen = role?.startsWith(ROLE_PREFIX) ? buttons[Number(role.slice(ROLE_PREFIX.length))] : undefined;
-    return chosen ? buttonResult(chosen) : undefined;
+    const alert = await alertController.create(alertProps(opts, buttons));
+    return showAlert(alert, buttons);
+  }
+
+  prepareAlert(): PreparedAlert {
+    // Built with a title, a line and a button, so that showing it changes texts rather than its shape.
+    // Ionic keeps it hidden in the page until it is presented.
+    const placeholder = alertProps({ title: ' ', lines: [' '] }, normaliseButtons(undefined));
+    const element = overlayControllers().then((c) => c.alertController.create(placeholder));
+    element.catch(() => undefined);
+    let state: 'ready' | 'presented' | 'discarded' = 'ready';
+    return {
+      present: async (opts: PreparedAlertOptions) => {
+        if (state !== 'ready') throw new Error(`the prepared alert was already ${state}`);
+        state = 'presented';
+        const alert = await element;
+        const buttons = normaliseButtons(opts.buttons);
+        Object.assign(alert, alertProps(opts, buttons));
+        this.attach(alert);
+        return showAlert(alert, buttons);
+      },
+      discard: () => {
+        if (state !== 'ready') return;
+        state = 'discarded';
+        // Never presented, so Ionic has nothing to dismiss: the hidden element just goes.
+        element.then((alert) => alert.remove(), () => undefined);
+      },
+    };
   }
 
   async loading(message: string): Promise<LoadingHandle> {
     const { loadingController } = await overlayControllers();
-    const loading = await loadingController.create({ message, cssClass: 'cv-loading' });
-    await loading.present();
+    // It leaves at once in any case; without a leave animation its going forces no style work on
+    // the frame that shows what follows it.
+    const loading = await loadingController.create({ message, cssClass: 'cv-loading', leaveAnimation: () => createAnimation() });
+    // On screen from the moment its entrance starts; the entrance settling takes another frame,
+    // which a caller need not wait for (Ionic holds a dismissal until the entrance is over).
+    const onScreen = new Promise<void>((resolve) => loading.addEventListener('ionLoadingWillPresent', () => resolve(), { once: true }));
+    const presented = loading.present();
+    await Promise.race([onScreen, presented]);
+    presented.catch(() => undefined);
     let dismissed = false;
     return {
       dismiss: async () => {
@@ -106,6 +133,14 @@ export class IonicUi implements Ui {
     return typeof value === 'string' ? value : undefined;
   }
 
+  /**
+   * Moves a prepared overlay to the end of the page: Ionic numbers an overlay when it joins the page
+   * and takes the last one as the top, so it lies above every overlay shown before it.
+   */
+  private attach(el: HTMLElement): void {
+    (this.doc.querySelector('ion-app') ?? this.doc.body).appendChild(el);
+  }
+
   private installStyle(): void {
     if (this.doc.getElementById(STYLE_ID)) return;
     const style = this.doc.createElement('style');
@@ -113,6 +148,28 @@ export class IonicUi implements Ui {
     style.textContent = `.${ALERT_CLASS} .alert-message { white-space: pre-line; overflow-wrap: anywhere; }`;
     this.doc.head.appendChild(style);
   }
+}
+
+type ButtonList = ReturnType<typeof normaliseButtons>;
+
+/** What Ionic's alert is given for these texts. */
+function alertProps(opts: AlertOptions, buttons: ButtonList) {
+  const lines = splitLines(opts.lines);
+  return {
+    header: opts.title,
+    message: lines.length > 0 ? lines.join('\n') : undefined,
+    buttons: buttons.map((b, i) => ({ text: b.text, role: ROLE_PREFIX + i })),
+    backdropDismiss: opts.backdropDismiss ?? false,
+    cssClass: ALERT_CLASS,
+  };
+}
+
+/** Shows a created alert; resolves once it is closed, as `Ui.alert` does. */
+async function showAlert(alert: HTMLIonAlertElement, buttons: ButtonList): Promise<string | undefined> {
+  await alert.present();
+  const { role } = await alert.onDidDismiss();
+  const chosen = role?.startsWith(ROLE_PREFIX) ? buttons[Number(role.slice(ROLE_PREFIX.length))] : undefined;
+  return chosen ? buttonResult(chosen) : undefined;
 }
 
 /**
