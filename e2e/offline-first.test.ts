@@ -2,7 +2,7 @@
 // the automatic sending, "Minhas marcações" and a punch's receipt.
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { DEMO } from '../server/seed';
-import { keepScreen } from './support';
+import { keepScreen, loginReady } from './support';
 
 const POSITION = { latitude: -23.5505, longitude: -46.6333, accuracy: 10 };
 const NO_CONNECTION = 'Sem conexão — as marcações ficam guardadas no aparelho';
@@ -16,6 +16,7 @@ const punches = async (request: APIRequestContext): Promise<{ momento: string }[
 
 async function login(page: Page): Promise<void> {
   await page.goto('/');
+  await loginReady(page);
   await page.locator('[data-test=usuario] input').fill(DEMO.employee.matricula);
   await page.locator('[data-test=senha] input').fill(DEMO.employee.codigoConsulta);
   await page.locator('[data-test=entrar]').click();

@@ -2,6 +2,7 @@
 // with the service unreachable, and with the position refused.
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { DEMO } from '../server/seed';
+import { loginReady } from './support';
 
 const POSITION = { latitude: -23.5505, longitude: -46.6333, accuracy: 10 };
 
@@ -30,6 +31,7 @@ function display(momento: string): string {
 
 async function login(page: Page): Promise<void> {
   await page.goto('/');
+  await loginReady(page);
   await page.locator('[data-test=usuario] input').fill(DEMO.employee.matricula);
   await page.locator('[data-test=senha] input').fill(DEMO.employee.codigoConsulta);
   await page.locator('[data-test=entrar]').click();

@@ -8,7 +8,7 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { DEMO } from '../../server/seed';
 import { figure, random, seedFrom } from '../../test/reliability/support';
-import { closeAlert, openMenu } from '../support';
+import { closeAlert, loginReady, openMenu } from '../support';
 
 const PUNCHES = 10;
 const MAX_ROUNDS = 30;
@@ -72,6 +72,7 @@ test('no punch is lost or doubled when the page is reloaded during synchronisati
   const consoleLines: string[] = [];
   page.on('console', (m) => consoleLines.push(m.text()));
   await page.goto('/');
+  await loginReady(page);
   await page.locator('[data-test=usuario] input').fill(DEMO.employee.matricula);
   await page.locator('[data-test=senha] input').fill(DEMO.employee.codigoConsulta);
   await page.locator('[data-test=entrar]').click();
@@ -149,10 +150,15 @@ test('no punch is lost or doubled when the page is reloaded during synchronisati
       }
     } else {
       await entry.click();
-      if (early || rnd() < 0.8) {
-        // The slowed first run is cut while its indicator is up: its first send is held 600 ms.
-        if (early) await page.locator('ion-loading').first().waitFor({ state: 'attached', timeout: 10000 });
-        await page.waitForTimeout(early ? Math.floor(rnd() * 300) : Math.floor(rnd() * 1200));
+      if (early) {
+        // The slowed first run is cut while the service holds its first send (600 ms): the
+        // reload lands inside the synchronisation the menu started (or joined).
+        const held = await firstRuleUsed(request, { mode: 'delay', count }, 20000);
+        if (held && (await page.locator('ion-loading').count()) > 0) midwayMenu++;
+        await page.reload();
+        reloads++;
+      } else if (rnd() < 0.8) {
+        await page.waitForTimeout(Math.floor(rnd() * 1200));
         // Still under the sending indicator: the reload cuts the synchronisation short.
         if ((await page.locator('ion-loading').count()) > 0) midwayMenu++;
         await page.reload();
