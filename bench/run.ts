@@ -618,7 +618,7 @@ async function startFigures(browser: Browser, base: string, figures: Figure[]): 
 /** The start-up badge check with 10,000 stored punches against an empty store, CPU 4x. */
 async function badgeFigures(browser: Browser, base: string, figures: Figure[]): Promise<void> {
   console.log(`start-up with ${fmtCount(BADGE_PUNCHES)} stored punches ...`);
-  // 10,000 stored against none (the issue's baseline) and against one (the badge on in both, so
+  // 10,000 stored against none and against one (the badge on in both, so
   // the menu's drawing of its entry is in both and only the number of rows differs).
   type Kind = 'full' | 'one' | 'empty';
   const sizes: Record<Kind, number> = { full: BADGE_PUNCHES, one: 1, empty: 0 };
