@@ -457,9 +457,13 @@ const SQL_PROBE = `(() => {
         if (!run) return;
         this.__runs.delete(event.data.id);
         run.handled = epoch();
-        run.badge = !!document.querySelector('ion-menu ion-item[data-menu="enviar-marcacao"]');
+        // The send entry is drawn with the menu and only shown or hidden by the badge.
+        const entry = document.querySelector('ion-menu ion-item[data-menu="enviar-marcacao"]');
+        run.entry = entry ? (entry.hidden ? 'hidden' : 'shown') : 'absent';
         requestAnimationFrame(() => {
           run.frame = epoch();
+          // After the frame, so that the style it reads is not counted in the frame's time.
+          run.badge = !!entry && entry.isConnected && !entry.hidden && getComputedStyle(entry).display !== 'none';
           window.__sqlRuns.push(run);
         });
       });
@@ -479,7 +483,9 @@ interface SqlRun {
   rows?: number;
   /** The first row of the answer. */
   first?: Record<string, unknown>;
-  /** Whether the menu offered "Enviar Marcação" once the answer was handled. */
+  /** The menu's "Enviar Marcação" entry once the answer was handled: absent, hidden or shown. */
+  entry: 'absent' | 'hidden' | 'shown';
+  /** Whether that entry was shown and displayed at the frame after the answer. */
   badge: boolean;
 }
 
@@ -648,8 +654,11 @@ async function badgeFigures(browser: Browser, base: string, figures: Figure[]): 
         if (read.arrived === undefined || read.answered === undefined) throw new Error('the database worker did not report the badge check');
         const value = read.first ? Object.values(read.first)[0] : undefined;
         const expected = sizes[k] > 0 ? 1 : 0;
-        if (value !== expected || read.badge !== sizes[k] > 0) {
-          throw new Error(`the badge check read ${String(value)} with the badge ${read.badge ? 'on' : 'off'} for ${fmtCount(sizes[k])} stored punches`);
+        // The entry must be drawn in both cases (only shown or hidden by the badge), so that
+        // an entry drawn only when punches wait cannot pass as a badge off.
+        const shown = sizes[k] > 0;
+        if (value !== expected || read.entry !== (shown ? 'shown' : 'hidden') || read.badge !== shown) {
+          throw new Error(`the badge check read ${String(value)} with the entry ${read.entry} (badge ${read.badge ? 'on' : 'off'}) for ${fmtCount(sizes[k])} stored punches`);
         }
         if (i < 0) continue;
         // The check's own work: the statement in the worker, and the page's handling of its
@@ -658,12 +667,12 @@ async function badgeFigures(browser: Browser, base: string, figures: Figure[]): 
         checks[k].push(read.answered - read.arrived + (read.handled - read.delivered));
         waits[k].push(read.frame - read.sent);
         starts[k].push(start.ms);
-        seen[k] = `"${read.sql}" gave ${read.rows ?? 0} row (${Object.entries(read.first ?? {}).map(([c, v]) => `${c} = ${String(v)}`).join(', ')}), badge ${read.badge ? 'on' : 'off'}`;
+        seen[k] = `"${read.sql}" gave ${read.rows ?? 0} row (${Object.entries(read.first ?? {}).map(([c, v]) => `${c} = ${String(v)}`).join(', ')}), badge ${read.badge ? 'on' : 'off'} (the send entry ${read.entry})`;
       }
     }
     const split = (k: Kind) => `${median(inWorker[k]).toFixed(2)} ms in the worker`;
     const what = `${fmtCount(BADGE_PUNCHES)}, 1 and 0 punches stored, one kept context each, HTTP cache emptied, ${RUNS} runs each after a warm-up, alternating; with ${fmtCount(BADGE_PUNCHES)}: ${seen.full}, ${split('full')}; with 1: ${seen.one}, ${split('one')}; empty: ${seen.empty}, ${split('empty')}`;
-    const check = 'start-up badge check (the statement in the database worker plus the page handling its answer: the rows read, the badge set and the menu drawn)';
+    const check = 'start-up badge check (the statement in the database worker plus the page handling its answer: the rows read, the badge set and the send entry of the menu shown or hidden)';
     figures.push({ figure: `${check} with ${fmtCount(BADGE_PUNCHES)} stored vs an empty store, CPU 4x`, exercised: what, ours: median(checks.full), baseline: median(checks.empty), unit: 'ms', target: ratioTarget(1.1) });
     figures.push({ figure: `${check} with ${fmtCount(BADGE_PUNCHES)} stored vs one stored (the badge on in both), CPU 4x`, exercised: what, ours: median(checks.full), baseline: median(checks.one), unit: 'ms', target: ratioTarget(1.1) });
     figures.push({

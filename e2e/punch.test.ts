@@ -136,7 +136,11 @@ test('a punch while offline is stored, the badge shows, and the return of the ne
   await expect.poll(async () => (await punches(request)).length).toBe(1);
   const [punch] = await punches(request);
   expect(punch).toMatchObject({ marcacaoOnline: false, matricula: '1001' });
-  await expect(page.locator('ion-menu [data-menu=enviar-marcacao]')).toHaveCount(0);
+  // Hidden, not removed: neither drawn nor reachable by the keyboard or a screen reader.
+  await openMenu(page);
+  await expect(page.locator('ion-menu [data-menu=enviar-marcacao]')).toBeHidden();
+  await expect(page.locator('ion-menu').getByText('Enviar Marcação')).toHaveCount(0);
+  await expect(page.getByRole('button', { name: /Enviar Marcação/ })).toHaveCount(0);
 });
 
 test('a punch while the service is unreachable is stored and sent later', async ({ page, request }) => {

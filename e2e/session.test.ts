@@ -26,7 +26,7 @@ test('an employee logs in, sees home and the menu, and logs out', async ({ page 
   expect(entries.some((e) => e.startsWith('Trocar '))).toBe(true);
   await expect(page.locator('.cv-menu-name')).toHaveText(DEMO.employee.nome);
   // Every entry shows its icon (drawn from the registered icons, none fetched).
-  const drawn = await page.locator('ion-menu ion-item ion-icon').evaluateAll((icons) => icons.map((i) => Boolean(i.shadowRoot?.querySelector('svg'))));
+  const drawn = await page.locator('ion-menu ion-item:not([hidden]) ion-icon').evaluateAll((icons) => icons.map((i) => Boolean(i.shadowRoot?.querySelector('svg'))));
   expect(drawn.length).toBeGreaterThan(5);
   expect(drawn.every(Boolean)).toBe(true);
 

@@ -63,7 +63,8 @@ export async function openMenu(page: Page): Promise<void> {
 
 /** The texts of the side menu's entries, in order. */
 export async function menuEntries(page: Page): Promise<string[]> {
-  return (await page.locator('ion-menu ion-item ion-label').allInnerTexts()).map((t) => t.trim());
+  // A hidden entry (the send entry while nothing waits) is not one the menu offers.
+  return (await page.locator('ion-menu ion-item:not([hidden]) ion-label').allInnerTexts()).map((t) => t.trim());
 }
 
 /** Chooses a side-menu entry by its text. */

@@ -131,7 +131,7 @@ test('no punch is lost or doubled when the page is reloaded during synchronisati
     // a start or a return of the network begin meanwhile leave the rest waiting.
     if (faulty) await control(request, 'fail', BLOCKER);
     await openMenu(page);
-    const entry = page.locator('ion-menu [data-menu=enviar-marcacao]');
+    const entry = page.locator('ion-menu [data-menu=enviar-marcacao]:not([hidden])');
     if ((await entry.count()) === 0) break;
     const automatic = rounds === 0 || (rounds > 1 && rnd() < 0.5);
     if (automatic) {

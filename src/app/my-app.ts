@@ -94,6 +94,7 @@ export class MyApp {
   so: 'ios' | 'android' = 'android';
 
   private readonly listeners = new Set<() => void>();
+  private readonly badgeListeners = new Set<() => void>();
   private readonly session: AppSession;
 
   constructor(private readonly deps: MyAppDeps) {
@@ -103,7 +104,7 @@ export class MyApp {
     events.subscribe<Usuario>(EVENT_SET_USER, (u) => this.update(() => (this.usuario = u)));
     events.subscribe<string>(EVENT_SET_MENU_ALTERAR_SENHA, (text) => this.update(() => (this.menuAlterarSenha = text)));
     events.subscribe(EVENT_SET_MENU_TROCAR_EMPRESA, () => void this.setLabelMenu());
-    events.subscribe<boolean>(EVENT_SET_MENU_BADGE, (on) => this.update(() => (this.showBadge = on === true)));
+    events.subscribe<boolean>(EVENT_SET_MENU_BADGE, (on) => this.setBadge(on === true));
     events.subscribe<boolean>(EVENT_SET_MENU_DEMAIS_FUNCOES, (on) => this.update(() => (this.showDemaisFuncoes = on === true)));
   }
 
@@ -290,6 +291,21 @@ export class MyApp {
   onChange(listener: () => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
+  }
+
+  /**
+   * Subscribes to the badge alone; returns the unsubscribe. The badge only shows or hides the
+   * menu's send entry, so it does not notify the `onChange` listeners (no redraw of the menu).
+   */
+  onBadgeChange(listener: () => void): () => void {
+    this.badgeListeners.add(listener);
+    return () => this.badgeListeners.delete(listener);
+  }
+
+  private setBadge(on: boolean): void {
+    if (on === this.showBadge) return;
+    this.showBadge = on;
+    for (const l of this.badgeListeners) l();
   }
 
   private update(change: () => void): void {

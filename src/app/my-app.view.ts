@@ -10,6 +10,7 @@ interface MenuEntry {
   text: string;
   icon: string;
   shown: boolean;
+  /** The send entry: drawn with the menu, shown only while punches wait (the badge). */
   badge?: boolean;
   action: () => Promise<unknown>;
 }
@@ -22,6 +23,7 @@ export class CronvaleAppElement extends LitElement {
   app!: MyApp;
   i18n!: Translate;
   private unsubscribe?: () => void;
+  private unsubscribeBadge?: () => void;
   // The menu is drawn (closed) before the icons are registered; an icon named earlier would stay blank.
   private iconsReady = false;
 
@@ -32,6 +34,7 @@ export class CronvaleAppElement extends LitElement {
   override connectedCallback(): void {
     super.connectedCallback();
     this.unsubscribe ??= this.app.onChange(() => this.requestUpdate());
+    this.unsubscribeBadge ??= this.app.onBadgeChange(() => this.showSendEntry());
     void whenIconsLoaded().then(() => {
       this.iconsReady = true;
       this.requestUpdate();
@@ -42,6 +45,8 @@ export class CronvaleAppElement extends LitElement {
     super.disconnectedCallback();
     this.unsubscribe?.();
     this.unsubscribe = undefined;
+    this.unsubscribeBadge?.();
+    this.unsubscribeBadge = undefined;
   }
 
   /** The navigation area, once rendered. */
@@ -62,7 +67,7 @@ export class CronvaleAppElement extends LitElement {
         id: 'enviar-marcacao',
         text: t('MENU.ENVIAR_MARCACAO'),
         icon: 'send',
-        shown: p.marcarPonto && a.showBadge,
+        shown: p.marcarPonto,
         badge: true,
         action: () => a.goSync(),
       },
@@ -82,8 +87,23 @@ export class CronvaleAppElement extends LitElement {
     await entry.action();
   }
 
+  /**
+   * Shows the send entry while punches wait and hides it otherwise (hidden: not drawn, not
+   * focusable, not read), without redrawing the menu. After each render too, for an entry
+   * just drawn.
+   */
+  private showSendEntry(): void {
+    const entry = this.querySelector<HTMLElement>('ion-menu ion-item[data-menu="enviar-marcacao"]');
+    if (entry) entry.hidden = !this.app.showBadge;
+  }
+
+  protected override updated(): void {
+    this.showSendEntry();
+  }
+
   private renderEntry(e: MenuEntry): TemplateResult | typeof nothing {
     if (!e.shown) return nothing;
+    // The send entry's visibility is the badge's, set by showSendEntry alone (no binding here).
     return html`<ion-item button detail="false" data-menu=${e.id} @click=${() => void this.choose(e)}>
       <ion-icon slot="start" name=${this.iconsReady ? e.icon : nothing} aria-hidden="true"></ion-icon>
       <ion-label>${e.text}</ion-label>
