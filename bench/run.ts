@@ -283,6 +283,36 @@ async function releaseAutomaticRun(page: Page, base: string, ended: Promise<unkn
   await page.request.delete(`${base}__test__/fail`);
 }
 
+/**
+ * With BENCH_PROFILE_SYNC: how long each POST took and the gap from one POST's end to the next
+ * one's start, as the browser's network stack saw them.
+ */
+async function traceGaps(page: Page): Promise<() => Promise<string>> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  const posts = new Map<string, { start: number; end?: number }>();
+  cdp.on('Network.requestWillBeSent', (e) => {
+    if (e.request.method === 'POST') posts.set(e.requestId, { start: e.timestamp });
+  });
+  cdp.on('Network.loadingFinished', (e) => {
+    const post = posts.get(e.requestId);
+    if (post) post.end = e.timestamp;
+  });
+  return async () => {
+    await cdp.detach();
+    const list = [...posts.values()];
+    const spans: number[] = [];
+    const gaps: number[] = [];
+    list.forEach((p, i) => {
+      if (p.end === undefined) return;
+      spans.push((p.end - p.start) * 1000);
+      if (i + 1 < list.length) gaps.push((list[i + 1].start - p.end) * 1000);
+    });
+    const mean = gaps.reduce((a, b) => a + b, 0) / Math.max(1, gaps.length);
+    return `${list.length} POSTs: median ${median(spans).toFixed(2)} ms each, gap from one's end to the next one's start median ${median(gaps).toFixed(2)} ms, mean ${mean.toFixed(2)} ms`;
+  };
+}
+
 /** Our synchronisation: `n` stored punches, from the menu entry "Enviar Marcação" to the success alert. */
 async function syncOurs(s: SyncSetup, base: string, n: number = SYNC_PUNCHES, heap = false): Promise<SyncResult> {
   const { page } = s;
@@ -301,7 +331,22 @@ async function syncOurs(s: SyncSetup, base: string, n: number = SYNC_PUNCHES, he
   await entry.waitFor({ timeout: 15000 });
   await page.waitForTimeout(400);
   await page.evaluate(ALERT_PROBE);
+  await page.evaluate(() => {
+    performance.clearResourceTimings();
+    performance.setResourceTimingBufferSize(20000);
+  });
+  const onConsole = (m: { text(): string }): void => {
+    if (m.text().startsWith('[BENCH]')) console.log(m.text());
+  };
+  if (process.env.BENCH_PROFILE_SYNC) page.on('console', onConsole);
   const heapBefore = heap ? await collectedHeap(page) : undefined;
+  const gapsDone = process.env.BENCH_PROFILE_SYNC ? await traceGaps(page) : undefined;
+  const profiler = process.env.BENCH_PROFILE_SYNC && !process.env.BENCH_GAPS_ONLY ? await page.context().newCDPSession(page) : undefined;
+  if (profiler) {
+    await profiler.send('Profiler.enable');
+    await profiler.send('Profiler.setSamplingInterval', { interval: 100 });
+    await profiler.send('Profiler.start');
+  }
   const ms = await page.evaluate(async () => {
     const w = window as unknown as { __waitAlert(t: string): Promise<number> };
     const item = document.querySelector<HTMLElement>('ion-menu ion-item[data-menu="enviar-marcacao"]');
@@ -313,8 +358,18 @@ async function syncOurs(s: SyncSetup, base: string, n: number = SYNC_PUNCHES, he
     // Any other outcome than the success alert fails the run rather than waiting for ever.
     const title = [...document.querySelectorAll('ion-alert .alert-title')].map((t) => t.textContent?.trim()).join(' / ');
     if (title !== 'Sucesso!') throw new Error(`the synchronisation ended with the alert "${title}"`);
+    // Where the run's time went besides the requests (printed with BENCH_PROFILE_SYNC).
+    const posts = performance.getEntriesByType('resource').filter((e) => e.name.includes('.asmx') && e.startTime > t0) as PerformanceResourceTiming[];
+    if (posts.length > 0) console.log(`[BENCH] tap to first POST ${(posts[0].startTime - t0).toFixed(1)} ms, last POST end to alert ${(at - posts[posts.length - 1].responseEnd).toFixed(1)} ms, ${posts.length} POSTs over ${(posts[posts.length - 1].responseEnd - posts[0].startTime).toFixed(1)} ms`);
     return at - t0;
   });
+  if (profiler) {
+    const { profile } = await profiler.send('Profiler.stop');
+    writeFileSync(`${process.env.BENCH_PROFILE_SYNC}-${n}-${Date.now()}.cpuprofile`, JSON.stringify(profile));
+    await profiler.detach();
+  }
+  page.off('console', onConsole);
+  if (gapsDone) console.log('ours:', await gapsDone());
   await closeAlert(page);
   // The success alert leads home: a new home screen may be entering while the old one leaves.
   await page.locator('page-home:not(.ion-page-invisible):not(.ion-page-hidden)').last().waitFor();
@@ -328,7 +383,15 @@ async function syncFloor(s: SyncSetup, serviceUrl: string): Promise<number> {
   if (!s.envelope) throw new Error('no envelope captured');
   const first = s.nextEpoch;
   s.nextEpoch += SYNC_PUNCHES * 1000 + 60000;
-  return s.page.evaluate(
+  const gapsDone = process.env.BENCH_PROFILE_SYNC ? await traceGaps(s.page) : undefined;
+  const profiler = process.env.BENCH_PROFILE_SYNC && !process.env.BENCH_GAPS_ONLY ? await s.page.context().newCDPSession(s.page) : undefined;
+  if (profiler) {
+    await profiler.send('Profiler.enable');
+    await profiler.send('Profiler.setSamplingInterval', { interval: 100 });
+    await profiler.send('Profiler.start');
+  }
+  try {
+  return await s.page.evaluate(
     async ({ url, headers, body, n, first }) => {
       const pad = (v: number) => String(v).padStart(2, '0');
       const at = (ms: number) => {
@@ -348,6 +411,14 @@ async function syncFloor(s: SyncSetup, serviceUrl: string): Promise<number> {
     },
     { url: serviceUrl, headers: s.envelope.headers, body: s.envelope.body, n: SYNC_PUNCHES, first },
   );
+  } finally {
+    if (profiler) {
+      const { profile } = await profiler.send('Profiler.stop');
+      writeFileSync(`${process.env.BENCH_PROFILE_SYNC}-floor-${Date.now()}.cpuprofile`, JSON.stringify(profile));
+      await profiler.detach();
+    }
+    if (gapsDone) console.log('floor:', await gapsDone());
+  }
 }
 
 interface PunchSetup {
@@ -665,6 +736,7 @@ async function badgeFigures(browser: Browser, base: string, figures: Figure[]): 
         // answer. Left out: the time the answer waited for the page's other start-up tasks.
         inWorker[k].push(read.answered - read.arrived);
         checks[k].push(read.answered - read.arrived + (read.handled - read.delivered));
+        if (process.env.BENCH_VERBOSE) console.log(`${k}: ${(read.answered - read.arrived).toFixed(2)} ms in the worker, ${(read.handled - read.delivered).toFixed(2)} ms in the page`);
         waits[k].push(read.frame - read.sent);
         starts[k].push(start.ms);
         seen[k] = `"${read.sql}" gave ${read.rows ?? 0} row (${Object.entries(read.first ?? {}).map(([c, v]) => `${c} = ${String(v)}`).join(', ')}), badge ${read.badge ? 'on' : 'off'} (the send entry ${read.entry})`;

@@ -83,7 +83,14 @@ export class CronvaleAppElement extends LitElement {
   }
 
   private async choose(entry: MenuEntry): Promise<void> {
-    await this.querySelector('ion-menu')?.close();
+    const closing = this.querySelector('ion-menu')?.close();
+    // Sending starts at once: its indicator covers the menu while it slides away. The other
+    // entries change the screen, which waits until the menu is closed.
+    if (entry.badge) {
+      await Promise.all([closing, entry.action()]);
+      return;
+    }
+    await closing;
     await entry.action();
   }
 

@@ -19,6 +19,13 @@ export const SQL_SELECT_PONTOS = `SELECT id, ${PONTO_COLUMNS.join(', ')}, ${PONT
 export const SQL_INSERT_PONTO_NO_OFFSET = `INSERT INTO pontos (${PONTO_COLUMNS.join(', ')}) VALUES (${placeholders(PONTO_COLUMNS.length)})`;
 export const SQL_SELECT_PONTOS_NO_OFFSET = `SELECT id, ${PONTO_COLUMNS.join(', ')} FROM pontos ORDER BY id ASC`;
 export const SQL_DELETE_PONTO = 'DELETE FROM pontos WHERE id = ?';
+/** The most ids one statement of `sqlDeletePontos` takes. */
+export const MAX_DELETE_PONTOS = 500;
+/** Deletes the punches with `count` ids, each bound to a placeholder (1 to MAX_DELETE_PONTOS). */
+export function sqlDeletePontos(count: number): string {
+  if (!Number.isInteger(count) || count < 1 || count > MAX_DELETE_PONTOS) throw new RangeError(`cannot delete ${count} punches in one statement`);
+  return `DELETE FROM pontos WHERE id IN (${Array.from({ length: count }, () => '?').join(', ')})`;
+}
 /** Whether any punch is stored (1 or 0), without reading a row: its cost does not grow with the table. */
 export const SQL_ANY_PONTO = 'SELECT EXISTS (SELECT 1 FROM pontos) AS stored';
 // Codes compare as texts, byte by byte ("10" before "2").

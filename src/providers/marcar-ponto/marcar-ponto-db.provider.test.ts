@@ -1,3 +1,4 @@
+import { MAX_DELETE_PONTOS } from '../../queries/marcar-ponto.queries';
 import { resolve } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Ponto } from '../../classes/ponto';
@@ -129,6 +130,14 @@ describe('MarcarPontoDBProvider on real SQLite', () => {
     expect(await sut.hasPontos()).toBe(false);
   });
 
+  it('deletes many ids at once, past the most one statement takes, also ids that are gone', async () => {
+    for (let i = 0; i < MAX_DELETE_PONTOS + 2; i++) await sut.savePonto(punch());
+    const ids = (await sut.getPontos())!.map((p) => p.id);
+    const keep = ids[MAX_DELETE_PONTOS];
+    expect(await sut.delItensPonto([...ids.filter((id) => id !== keep), 999999])).toBe(true);
+    expect((await sut.getPontos())?.map((p) => p.id)).toEqual([keep]);
+  });
+
   it('reads every stored pre-abono item ordered by code as text', async () => {
     const db = (await sqlInit.getDB())!;
     await db.run("INSERT INTO pre_abonos (codigoGrupo, codigoEmpresa, codigoFuncaoPreAbono) VALUES ('G1','E1','2'), ('G2','E9','10'), ('G1','E1','b'), ('G1','E1','B')");
@@ -151,11 +160,13 @@ describe('MarcarPontoDBProvider on real SQLite', () => {
     await expect(blocked.savePonto(punch())).rejects.toThrow('local database not open');
     expect(await blocked.getPontos()).toBeUndefined();
     expect(await blocked.delItemPonto(1)).toBeUndefined();
+    expect(await blocked.delItensPonto([1])).toBeUndefined();
     expect(await blocked.getPreAbonos()).toBeUndefined();
     expect(await blocked.hasPontos()).toBeUndefined();
     expect(otherLog.lines.map((l) => l.message)).toEqual([
       '[SQL PROVIDER] ERROR CREATE DATABASE', '[MARCAR PONTO DB] ERROR SAVE PONTO',
       '[SQL PROVIDER] ERROR CREATE DATABASE', '[MARCAR PONTO DB] ERROR GET PONTOS',
+      '[SQL PROVIDER] ERROR CREATE DATABASE', '[MARCAR PONTO DB] ERROR DEL PONTO',
       '[SQL PROVIDER] ERROR CREATE DATABASE', '[MARCAR PONTO DB] ERROR DEL PONTO',
       '[SQL PROVIDER] ERROR CREATE DATABASE', '[MARCAR PONTO DB] ERROR GET PRE ABONOS',
       '[SQL PROVIDER] ERROR CREATE DATABASE', '[MARCAR PONTO DB] ERROR HAS PONTOS',

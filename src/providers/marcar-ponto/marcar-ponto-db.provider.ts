@@ -8,6 +8,8 @@ import {
   PONTO_OFFSET_COLUMN,
   SQL_ANY_PONTO,
   SQL_DELETE_PONTO,
+  MAX_DELETE_PONTOS,
+  sqlDeletePontos,
   SQL_INSERT_PONTO,
   SQL_INSERT_PONTO_NO_OFFSET,
   SQL_SELECT_PONTOS,
@@ -117,6 +119,25 @@ export class MarcarPontoDBProvider {
     try {
       const db = await this.db();
       await db.run(SQL_DELETE_PONTO, [id]);
+      return true;
+    } catch (err) {
+      this.log.error('[MARCAR PONTO DB] ERROR DEL PONTO', err);
+      return undefined;
+    }
+  }
+
+  /**
+   * Deletes the stored punches with those ids, in one transaction per MAX_DELETE_PONTOS ids;
+   * true also for ids that were not there, undefined when a part could not be deleted (what
+   * was deleted before stays deleted).
+   */
+  async delItensPonto(ids: readonly number[]): Promise<true | undefined> {
+    try {
+      const db = await this.db();
+      for (let at = 0; at < ids.length; at += MAX_DELETE_PONTOS) {
+        const part = ids.slice(at, at + MAX_DELETE_PONTOS);
+        await db.run(sqlDeletePontos(part.length), part);
+      }
       return true;
     } catch (err) {
       this.log.error('[MARCAR PONTO DB] ERROR DEL PONTO', err);

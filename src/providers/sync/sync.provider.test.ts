@@ -71,34 +71,36 @@ describe('SyncProvider against the stand-in service', () => {
     ]);
   });
 
-  it('deletes an accepted punch while the next is sent, and is over only once every deletion has settled', async () => {
-    for (const m of [1, 2, 3]) await h.db.savePonto(ponto(m));
+  it('sends without waiting for deletions, deletes what was accepted meanwhile together, and is over once all have settled', async () => {
+    for (const m of [1, 2, 3, 4]) await h.db.savePonto(ponto(m));
+    const ids = (await h.db.getPontos())!.map((p) => p.id);
     const sent = (): number => h.http.of('TratarEventoMobile').length;
-    const held: { id: number; release: (deleted: boolean) => void }[] = [];
+    const held: { ids: readonly number[]; release: (deleted: boolean) => void }[] = [];
     const db = {
       getPontos: () => h.db.getPontos(),
-      // Each deletion waits to be released; released as failed, it leaves the row, as a store that fails does.
-      delItemPonto: (id: number) =>
-        new Promise<true | undefined>((done) => held.push({ id, release: (ok) => void (ok ? h.db.delItemPonto(id).then(done) : done(undefined)) })),
+      // Each deletion waits to be released; released as failed, it leaves its rows, as a store that fails does.
+      delItensPonto: (of: readonly number[]) =>
+        new Promise<true | undefined>((done) => held.push({ ids: of, release: (ok) => void (ok ? h.db.delItensPonto(of).then(done) : done(undefined)) })),
     };
     const sync = new SyncProvider(h.provider, db, new FakeLog());
     let over = false;
     const run = sync.startSync();
     const outcome = sync.goSync().then((ok) => ((over = true), ok));
-    // The second request leaves while the first punch's deletion is still pending.
-    await vi.waitFor(() => expect([held.length, sent()]).toEqual([1, 2]));
-    held[0].release(true);
-    await vi.waitFor(() => expect([held.length, sent()]).toEqual([2, 3]));
-    held[1].release(false);
-    await vi.waitFor(() => expect(held).toHaveLength(3));
+    // Every punch is sent while the first deletion is still pending.
+    await vi.waitFor(() => expect([held.length, sent()]).toEqual([1, 4]));
+    held[0].release(false);
+    await vi.waitFor(() => expect(held.map((d) => d.ids)).toEqual([[ids[0]], ids.slice(1)]));
     await new Promise((r) => setTimeout(r, 50));
     expect(over).toBe(false);
-    held[2].release(true);
+    held[1].release(true);
     await expect(outcome).resolves.toBe(true);
     const summary = await run.finished;
-    expect([summary.total, summary.sent, summary.failures.length]).toEqual([3, 2, 0]);
-    expect(await stored()).toEqual(['2020-05-20 15:02:00']);
-    expect(held.map((d) => d.id)).toEqual([...held.map((d) => d.id)].sort((a, b) => a - b));
+    expect([summary.total, summary.sent, summary.failures.length]).toEqual([4, 3, 0]);
+    expect(await stored()).toEqual(['2020-05-20 15:01:00']);
+    // The row left goes again and is answered as a duplicate: recorded once.
+    await expect(h.sync.goSync()).resolves.toBe(true);
+    expect(await stored()).toEqual([]);
+    expect(await svc.punches()).toHaveLength(4);
   });
 
   it('deletes punches the service already had and succeeds', async () => {
@@ -245,7 +247,7 @@ describe('SyncProvider against the stand-in service', () => {
   it('succeeds at once with nothing stored, and fails at once when the store cannot be read', async () => {
     await expect(h.sync.goSync()).resolves.toBe(true);
     expect(h.http.of('TratarEventoMobile')).toHaveLength(0);
-    const broken = new SyncProvider(h.provider, { getPontos: async () => undefined, delItemPonto: async () => true }, new FakeLog());
+    const broken = new SyncProvider(h.provider, { getPontos: async () => undefined, delItensPonto: async () => true }, new FakeLog());
     await expect(broken.goSync()).rejects.toBeInstanceOf(SyncFailure);
     await expect(broken.getListaPontosOffline()).resolves.toBeUndefined();
     await expect(broken.hasPontosOffline()).resolves.toBeUndefined();

@@ -61,7 +61,7 @@ export class SyncProvider {
 
   constructor(
     private readonly marcarPonto: Pick<MarcarPontoProvider, 'saveDataSync'>,
-    private readonly marcarPontoDb: Pick<MarcarPontoDBProvider, 'getPontos' | 'delItemPonto'> & Partial<Pick<MarcarPontoDBProvider, 'hasPontos'>>,
+    private readonly marcarPontoDb: Pick<MarcarPontoDBProvider, 'getPontos' | 'delItensPonto'> & Partial<Pick<MarcarPontoDBProvider, 'hasPontos'>>,
     private readonly log: Log,
   ) {}
 
@@ -133,15 +133,11 @@ export class SyncProvider {
         return summary;
       }
       summary.total = pontos.length;
-      // The deletion of an accepted punch runs while the next punch is sent; at most one is
-      // pending, and the run is over only once it has settled. Dying before a deletion is
+      // The deletion of accepted punches runs while the next punches are sent: sending never
+      // waits for it, and the punches accepted meanwhile are deleted together once it is done.
+      // The run is over only once every deletion has settled. Dying before a deletion is
       // durable is harmless: the punch goes again in a later run and is answered as a duplicate.
-      let deleting: Promise<void> | undefined;
-      const settleDeletion = async (): Promise<void> => {
-        const pending = deleting;
-        deleting = undefined;
-        if (pending) await pending;
-      };
+      const deletions = new Deletions((ids) => this.deleteAccepted(ids), (count) => (summary.sent += count));
       try {
         for (const ponto of pontos) {
           let codigo: string;
@@ -151,23 +147,12 @@ export class SyncProvider {
             fail(new SyncFailure(err instanceof Error ? err.message : String(err), undefined, err));
             continue;
           }
-          if (ACCEPTED.includes(codigo)) {
-            await settleDeletion();
-            // A failed deletion is logged by the store; the row goes again in a later run.
-            deleting = this.marcarPontoDb.delItemPonto(ponto.id).then((deleted) => {
-              if (deleted) summary.sent++;
-            });
-            // Awaited before the next deletion or the run's end; until then it is not unhandled.
-            deleting.catch(() => undefined);
-          } else {
-            fail(new SyncFailure(codigo, codigo));
-          }
+          if (ACCEPTED.includes(codigo)) deletions.add(ponto.id);
+          else fail(new SyncFailure(codigo, codigo));
         }
-        await settleDeletion();
-      } catch (err) {
-        // The run broke off: it is not over while a deletion of it is still running.
-        await settleDeletion().catch(() => undefined);
-        throw err;
+      } finally {
+        // Also when the run broke off: it is not over while a deletion of it is still running.
+        await deletions.settled();
       }
       return summary;
     })().catch((err: unknown) => {
@@ -179,5 +164,49 @@ export class SyncProvider {
       if (summary.failures.length === 0) resolveResult(true);
     });
     return { result, finished };
+  }
+
+  /** Deletes accepted punches; completes with how many went (a failure is logged by the store). */
+  private async deleteAccepted(ids: readonly number[]): Promise<number> {
+    return (await this.marcarPontoDb.delItensPonto(ids)) === true ? ids.length : 0;
+  }
+}
+
+/**
+ * The deletions of one run: one at a time, in order. An id added while a deletion runs waits
+ * for it and goes with the others added meanwhile, so a store slower than the service never
+ * holds up sending, and does less work the more it lags.
+ */
+class Deletions {
+  private waiting: number[] = [];
+  private running: Promise<void> | undefined;
+
+  constructor(
+    private readonly remove: (ids: readonly number[]) => Promise<number>,
+    private readonly deleted: (count: number) => void,
+  ) {}
+
+  add(id: number): void {
+    this.waiting.push(id);
+    this.running ??= this.drain();
+  }
+
+  /** Resolves once every id added so far has been deleted or has failed to be; never rejects. */
+  async settled(): Promise<void> {
+    while (this.running) await this.running;
+  }
+
+  private async drain(): Promise<void> {
+    while (this.waiting.length > 0) {
+      const ids = this.waiting;
+      this.waiting = [];
+      try {
+        // A failed deletion leaves those rows for a later run, where they are answered as duplicates.
+        this.deleted(await this.remove(ids));
+      } catch {
+        // The store logs its own failures; the rows stay and go again.
+      }
+    }
+    this.running = undefined;
   }
 }
