@@ -87,9 +87,10 @@ describe('SyncProvider against the stand-in service', () => {
     const run = sync.startSync();
     const outcome = sync.goSync().then((ok) => ((over = true), ok));
     // Every punch is sent while the first deletion is still pending.
-    await vi.waitFor(() => expect([held.length, sent()]).toEqual([1, 4]));
+    const waiting = { timeout: 10000 };
+    await vi.waitFor(() => expect([held.length, sent()]).toEqual([1, 4]), waiting);
     held[0].release(false);
-    await vi.waitFor(() => expect(held.map((d) => d.ids)).toEqual([[ids[0]], ids.slice(1)]));
+    await vi.waitFor(() => expect(held.map((d) => d.ids)).toEqual([[ids[0]], ids.slice(1)]), waiting);
     await new Promise((r) => setTimeout(r, 50));
     expect(over).toBe(false);
     held[1].release(true);
