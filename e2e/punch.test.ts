@@ -137,9 +137,7 @@ test('a punch while offline is stored, the badge shows, and the return of the ne
   const [punch] = await punches(request);
   expect(punch).toMatchObject({ marcacaoOnline: false, matricula: '1001' });
   // Hidden, not removed: neither drawn nor reachable by the keyboard or a screen reader.
-  await openMenu(page);
   await expect(page.locator('ion-menu [data-menu=enviar-marcacao]')).toBeHidden();
-  await expect(page.locator('ion-menu').getByText('Enviar Marcação')).toHaveCount(0);
   await expect(page.getByRole('button', { name: /Enviar Marcação/ })).toHaveCount(0);
 });
 

@@ -23,6 +23,9 @@ test('an employee logs in, sees home and the menu, and logs out', async ({ page 
   const entries = await menuEntries(page);
   expect(entries).toEqual(expect.arrayContaining(['Início', 'Marcar Ponto', 'Dados Pessoais', 'Alterar Código Consulta', 'Preferências', 'Termos de Uso', 'Sair']));
   expect(entries).not.toContain('Enviar Marcação');
+  // Drawn with the menu but hidden while nothing waits: not shown, not reachable, not read.
+  await expect(page.locator('ion-menu [data-menu=enviar-marcacao]')).toBeHidden();
+  await expect(page.getByRole('button', { name: /Enviar Marcação/ })).toHaveCount(0);
   expect(entries.some((e) => e.startsWith('Trocar '))).toBe(true);
   await expect(page.locator('.cv-menu-name')).toHaveText(DEMO.employee.nome);
   // Every entry shows its icon (drawn from the registered icons, none fetched).
