@@ -339,8 +339,6 @@ describe('MyApp.goSync', () => {
     expect(alert.title).toBe('Sucesso!');
     expect(w.badge.at(-1)).toBe(false);
     expect(w.ui.loadingOpen).toBe(0);
-    // The success alert was built while sending and is the one shown.
-    expect(w.ui.prepared.map((p) => p.state)).toEqual(['presented']);
     expect(w.ui.tapBackdrop()).toBe(false);
     w.ui.closeAlert();
     await done;
@@ -374,7 +372,6 @@ describe('MyApp.goSync', () => {
     const alert = await w.ui.waitForAlert();
     expect(alert.lines).toEqual(['Não foi possível se comunicar com o servidor.']);
     expect(w.ui.loadingOpen).toBe(0);
-    expect(w.ui.preparedLeft).toEqual([]);
     w.ui.closeAlert();
     await done;
     expect(w.badge.length).toBe(before);

@@ -59,33 +59,22 @@ async function withMessages(deps: SyncMessagesDeps, options: SyncMessagesOptions
     await leave();
     return SYNC_OUTCOME.OFFLINE;
   }
-  // The run starts at once, its indicator coming up while the stored punches are read; the
-  // success alert is built meanwhile, so that it only takes its texts at the end.
+  // The run starts at once, its indicator coming up while the stored punches are read.
   const run = sync.goSync().then(
     () => ({ ok: true as const }),
     (err: unknown) => ({ ok: false as const, err }),
   );
-  const success = ui.prepareAlert();
-  const successTexts = Promise.all([translate.get('ALL.SAVE_PONTOS.TITLE'), translate.get('ALL.SAVE_PONTOS.SUBTITLE')]);
-  let outcome: Awaited<typeof run>;
-  try {
-    const loading = await ui.loading(await translate.get('ALL.LOADING_SYNC'));
-    outcome = await run;
-    await loading.dismiss();
-  } catch (err) {
-    success.discard();
-    throw err;
-  }
+  const loading = await ui.loading(await translate.get('ALL.LOADING_SYNC'));
+  const outcome = await run;
+  await loading.dismiss();
   if (!outcome.ok) {
-    success.discard();
     log.error(options.logLine, outcome.err);
     await alertKey('ALL.ERROR.OTHER');
     await leave();
     return SYNC_OUTCOME.FAILURE;
   }
   events.publish(EVENT_SET_MENU_BADGE, false);
-  const [title, subtitle] = await successTexts;
-  await success.present({ title, lines: [subtitle], buttons: ['OK'], backdropDismiss: false });
+  await alertKey('ALL.SAVE_PONTOS');
   await nav.setRoot('HomePage');
   return SYNC_OUTCOME.SUCCESS;
 }
