@@ -191,6 +191,19 @@ describe('MyApp start-up', () => {
     expect(sut.showBadge).toBe(badge[0]);
   });
 
+  it('tells badge changes apart from the menu changes that redraw it', async () => {
+    const w = world();
+    const sut = await started(w);
+    let redraws = 0;
+    const badges: boolean[] = [];
+    sut.onChange(() => redraws++);
+    const stop = sut.onBadgeChange(() => badges.push(sut.showBadge));
+    for (const on of [true, true, false]) w.events.publish(EVENT_SET_MENU_BADGE, on);
+    stop();
+    w.events.publish(EVENT_SET_MENU_BADGE, true);
+    expect([badges, redraws, sut.showBadge]).toEqual([[true, false], 0, true]);
+  });
+
   it('shows the version, or [ERROR_NATIVE] when it cannot be read', async () => {
     expect((await started(world())).AppVersionNumber).toBe('v2.3.4');
     const w = world();
