@@ -313,6 +313,23 @@ async function traceGaps(page: Page): Promise<() => Promise<string>> {
   };
 }
 
+/** With BENCH_PROFILE_SYNC (and not BENCH_GAPS_ONLY): a CPU profile of the page, sampled every 0.1 ms. */
+async function startProfile(page: Page): Promise<CDPSession | undefined> {
+  if (!process.env.BENCH_PROFILE_SYNC || process.env.BENCH_GAPS_ONLY) return undefined;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+  await cdp.send('Profiler.start');
+  return cdp;
+}
+
+async function stopProfile(cdp: CDPSession | undefined, name: string): Promise<void> {
+  if (!cdp) return;
+  const { profile } = await cdp.send('Profiler.stop');
+  writeFileSync(`${process.env.BENCH_PROFILE_SYNC}-${name}-${Date.now()}.cpuprofile`, JSON.stringify(profile));
+  await cdp.detach();
+}
+
 /** Our synchronisation: `n` stored punches, from the menu entry "Enviar Marcação" to the success alert. */
 async function syncOurs(s: SyncSetup, base: string, n: number = SYNC_PUNCHES, heap = false): Promise<SyncResult> {
   const { page } = s;
@@ -331,23 +348,21 @@ async function syncOurs(s: SyncSetup, base: string, n: number = SYNC_PUNCHES, he
   await entry.waitFor({ timeout: 15000 });
   await page.waitForTimeout(400);
   await page.evaluate(ALERT_PROBE);
-  await page.evaluate(() => {
-    performance.clearResourceTimings();
-    performance.setResourceTimingBufferSize(20000);
-  });
+  const report = !!process.env.BENCH_PROFILE_SYNC;
+  if (report) {
+    await page.evaluate((n) => {
+      performance.clearResourceTimings();
+      performance.setResourceTimingBufferSize(n + 100);
+    }, n);
+  }
   const onConsole = (m: { text(): string }): void => {
     if (m.text().startsWith('[BENCH]')) console.log(m.text());
   };
-  if (process.env.BENCH_PROFILE_SYNC) page.on('console', onConsole);
+  if (report) page.on('console', onConsole);
   const heapBefore = heap ? await collectedHeap(page) : undefined;
-  const gapsDone = process.env.BENCH_PROFILE_SYNC ? await traceGaps(page) : undefined;
-  const profiler = process.env.BENCH_PROFILE_SYNC && !process.env.BENCH_GAPS_ONLY ? await page.context().newCDPSession(page) : undefined;
-  if (profiler) {
-    await profiler.send('Profiler.enable');
-    await profiler.send('Profiler.setSamplingInterval', { interval: 100 });
-    await profiler.send('Profiler.start');
-  }
-  const ms = await page.evaluate(async () => {
+  const gapsDone = report ? await traceGaps(page) : undefined;
+  const profiler = await startProfile(page);
+  const ms = await page.evaluate(async (report) => {
     const w = window as unknown as { __waitAlert(t: string): Promise<number> };
     const item = document.querySelector<HTMLElement>('ion-menu ion-item[data-menu="enviar-marcacao"]');
     if (!item) throw new Error('no menu entry');
@@ -358,16 +373,13 @@ async function syncOurs(s: SyncSetup, base: string, n: number = SYNC_PUNCHES, he
     // Any other outcome than the success alert fails the run rather than waiting for ever.
     const title = [...document.querySelectorAll('ion-alert .alert-title')].map((t) => t.textContent?.trim()).join(' / ');
     if (title !== 'Sucesso!') throw new Error(`the synchronisation ended with the alert "${title}"`);
-    // Where the run's time went besides the requests (printed with BENCH_PROFILE_SYNC).
+    if (!report) return at - t0;
+    // Where the run's time went besides the requests.
     const posts = performance.getEntriesByType('resource').filter((e) => e.name.includes('.asmx') && e.startTime > t0) as PerformanceResourceTiming[];
     if (posts.length > 0) console.log(`[BENCH] tap to first POST ${(posts[0].startTime - t0).toFixed(1)} ms, last POST end to alert ${(at - posts[posts.length - 1].responseEnd).toFixed(1)} ms, ${posts.length} POSTs over ${(posts[posts.length - 1].responseEnd - posts[0].startTime).toFixed(1)} ms`);
     return at - t0;
-  });
-  if (profiler) {
-    const { profile } = await profiler.send('Profiler.stop');
-    writeFileSync(`${process.env.BENCH_PROFILE_SYNC}-${n}-${Date.now()}.cpuprofile`, JSON.stringify(profile));
-    await profiler.detach();
-  }
+  }, report);
+  await stopProfile(profiler, String(n));
   page.off('console', onConsole);
   if (gapsDone) console.log('ours:', await gapsDone());
   await closeAlert(page);
@@ -384,39 +396,30 @@ async function syncFloor(s: SyncSetup, serviceUrl: string): Promise<number> {
   const first = s.nextEpoch;
   s.nextEpoch += SYNC_PUNCHES * 1000 + 60000;
   const gapsDone = process.env.BENCH_PROFILE_SYNC ? await traceGaps(s.page) : undefined;
-  const profiler = process.env.BENCH_PROFILE_SYNC && !process.env.BENCH_GAPS_ONLY ? await s.page.context().newCDPSession(s.page) : undefined;
-  if (profiler) {
-    await profiler.send('Profiler.enable');
-    await profiler.send('Profiler.setSamplingInterval', { interval: 100 });
-    await profiler.send('Profiler.start');
-  }
+  const profiler = await startProfile(s.page);
   try {
-  return await s.page.evaluate(
-    async ({ url, headers, body, n, first }) => {
-      const pad = (v: number) => String(v).padStart(2, '0');
-      const at = (ms: number) => {
-        const d = new Date(ms);
-        const off = -d.getTimezoneOffset();
-        const sign = off >= 0 ? '+' : '-';
-        return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}T${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}${sign}${pad(Math.floor(Math.abs(off) / 60))}:${pad(Math.abs(off) % 60)}`;
-      };
-      const bodies = Array.from({ length: n }, (_, i) => body.replace(/<Momento>[^<]*<\/Momento>/, `<Momento>${at(first + i * 1000)}</Momento>`));
-      const t0 = performance.now();
-      for (const b of bodies) {
-        const res = await fetch(url, { method: 'POST', headers, body: b, credentials: 'omit', cache: 'no-store' });
-        const text = await res.text();
-        if (!res.ok || !text.includes('Sucesso')) throw new Error(`floor request failed: ${res.status}`);
-      }
-      return performance.now() - t0;
-    },
-    { url: serviceUrl, headers: s.envelope.headers, body: s.envelope.body, n: SYNC_PUNCHES, first },
-  );
+    return await s.page.evaluate(
+      async ({ url, headers, body, n, first }) => {
+        const pad = (v: number) => String(v).padStart(2, '0');
+        const at = (ms: number) => {
+          const d = new Date(ms);
+          const off = -d.getTimezoneOffset();
+          const sign = off >= 0 ? '+' : '-';
+          return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}T${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}${sign}${pad(Math.floor(Math.abs(off) / 60))}:${pad(Math.abs(off) % 60)}`;
+        };
+        const bodies = Array.from({ length: n }, (_, i) => body.replace(/<Momento>[^<]*<\/Momento>/, `<Momento>${at(first + i * 1000)}</Momento>`));
+        const t0 = performance.now();
+        for (const b of bodies) {
+          const res = await fetch(url, { method: 'POST', headers, body: b, credentials: 'omit', cache: 'no-store' });
+          const text = await res.text();
+          if (!res.ok || !text.includes('Sucesso')) throw new Error(`floor request failed: ${res.status}`);
+        }
+        return performance.now() - t0;
+      },
+      { url: serviceUrl, headers: s.envelope.headers, body: s.envelope.body, n: SYNC_PUNCHES, first },
+    );
   } finally {
-    if (profiler) {
-      const { profile } = await profiler.send('Profiler.stop');
-      writeFileSync(`${process.env.BENCH_PROFILE_SYNC}-floor-${Date.now()}.cpuprofile`, JSON.stringify(profile));
-      await profiler.detach();
-    }
+    await stopProfile(profiler, 'floor');
     if (gapsDone) console.log('floor:', await gapsDone());
   }
 }
