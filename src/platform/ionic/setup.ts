@@ -2,7 +2,7 @@
 // when it is first opened, so the first screen does not wait for the code of the others. Icons are
 // registered before they are drawn, so none is fetched over the network.
 import type { Animation } from '@ionic/core/components';
-import { createAnimation, initialize } from './ionic-parts';
+import { initialize } from './ionic-parts';
 import type { PageName } from '../nav/index';
 import { addIcons } from 'ionicons';
 import { FIRST_ICONS } from './first-icons';
@@ -132,8 +132,17 @@ export function defineIonic(tags: readonly IonicTag[]): Promise<void> {
   return Promise.all(all).then(() => undefined);
 }
 
+// Ionic's animation builder comes with the overlay controllers: only an overlay animates before
+// the first screen's code would need it, and an overlay is shown only once they are loaded.
+let animations: typeof import('./overlays').createAnimation | undefined;
+
 /** Ionic's overlay controllers, loaded once, on first need (a failed load is tried again). */
-export const overlayControllers = once(() => import('./overlays'));
+export const overlayControllers = once(() =>
+  import('./overlays').then((m) => {
+    animations = m.createAnimation;
+    return m;
+  }),
+);
 
 /** What the login form does without: the side menu's contents and the other screens' icons. */
 export function defineBeyondLogin(): Promise<void> {
@@ -152,6 +161,9 @@ export function defineScreen(page: PageName): Promise<void> {
  */
 function instantLoading(show: boolean): (baseEl: HTMLElement) => Animation {
   return (baseEl) => {
+    // Called only by a loading indicator, which the overlay controllers create.
+    const createAnimation = animations;
+    if (!createAnimation) throw new Error('a loading indicator was shown before the overlay controllers were loaded');
     const backdrop = createAnimation()
       .addElement(baseEl.querySelectorAll('ion-backdrop'))
       .fromTo('opacity', show ? 0.01 : 'var(--backdrop-opacity)', show ? 'var(--backdrop-opacity)' : 0);
