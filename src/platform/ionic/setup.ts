@@ -132,8 +132,8 @@ export function defineIonic(tags: readonly IonicTag[]): Promise<void> {
   return Promise.all(all).then(() => undefined);
 }
 
-// Ionic's animation builder comes with the overlay controllers: only an overlay animates before
-// the first screen's code would need it, and an overlay is shown only once they are loaded.
+// Ionic's animation builder is needed only by the loading indicator's animations, and the
+// indicator is created by the overlay controllers: it comes with their chunk, not the shell's.
 let animations: typeof import('./overlays').createAnimation | undefined;
 
 /** Ionic's overlay controllers, loaded once, on first need (a failed load is tried again). */
