@@ -57,6 +57,25 @@ export default tseslint.config(
       'no-restricted-globals': ['error', ...browserGlobals],
     },
   },
+  // Ionic's components index re-exports every controller, transition and gesture, and the side
+  // effects of their modules keep all of them in whichever chunk imports it (the shell, once):
+  // values come from the modules that define them (src/platform/ionic/ionic-parts.ts); types from anywhere.
+  {
+    files: ['src/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: ['@ionic/core', '@ionic/core/components'].map((name) => ({
+            name,
+            allowTypeImports: true,
+            message: "Import Ionic's parts from src/platform/ionic/ (ionic-parts.ts): the index brings every overlay and transition into the chunk.",
+          })),
+        },
+      ],
+    },
+  },
   // Tests wire the graph across layers; the zones hold for the shipped code.
   ...layers.map(({ files, forbidden, message }) => ({
     files,

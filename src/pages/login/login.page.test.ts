@@ -94,7 +94,7 @@ describe('LoginPage', () => {
     await control('reset');
   });
 
-  async function build(opts: { seed?: Record<string, string>; platform?: DevicePlatform; http?: HttpClient } = {}): Promise<Harness> {
+  async function build(opts: { seed?: Record<string, string>; platform?: DevicePlatform; http?: HttpClient; unsettled?: boolean } = {}): Promise<Harness> {
     const store = new FakeKeyValueStore({ [STORAGE_IDIOMA_SELECTED]: 'pt-br', ...opts.seed });
     const translate = new CatalogueTranslate(fileCatalogue(CATALOGUES), LANGUAGE_KEYS);
     await translate.use((await store.get(STORAGE_IDIOMA_SELECTED)) ?? 'pt-br');
@@ -120,6 +120,8 @@ describe('LoginPage', () => {
     const nav = new FakeNav();
     const clock = new FakeClock();
     const page = new LoginPage({ loginProvider, globalProvider, store, events, ui, nav, translate, clock, log, device: { platform } });
+    // Just built: its start-up work still under way.
+    if (opts.unsettled) return { page, store, http, ui, nav, clock, log, published };
     await page.created;
     await page.labelUpdate;
     await page.flagRefresh;
@@ -443,6 +445,20 @@ describe('LoginPage', () => {
   });
 
   describe('screen actions', () => {
+    it('names both fields before their words are built, and by those words once they are', async () => {
+      const h = await build({ unsettled: true });
+      const named = (): string[] => [h.page.usuarioPlaceholder, h.page.senhaPlaceholder, h.page.usuarioLabel, h.page.senhaLabel];
+      expect(named()).toEqual(['', '', 'Matrícula', 'Código de Consulta']);
+      h.page.setLoginTipo(2);
+      expect(named()).toEqual(['', '', 'Usuário', 'Senha']);
+      h.page.setLoginTipo(1);
+      await h.page.created;
+      await h.page.labelUpdate;
+      const [usuario, senha] = named();
+      expect(usuario).not.toBe('');
+      expect(named()).toEqual([usuario, senha, usuario, senha]);
+    });
+
     it('the access-type field opens one list of the entries with the chosen one checked; Ok chooses, Cancelar keeps', async () => {
       const h = await build();
       expect(h.page.loginTipoText).toBe('Colaborador');

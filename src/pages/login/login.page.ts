@@ -142,6 +142,18 @@ export class LoginPage extends PageController {
     return this.loginTipo === LOGIN_TIPO.FUNCIONARIO ? this.inputLabels.funcionario.senha : this.inputLabels.gestor.senha;
   }
 
+  /**
+   * The fields' accessible names: their placeholders, or until those are built from the stored
+   * words (a tap on "Entrar" may come first), the catalogue's names, so that a field is never unnamed.
+   */
+  get usuarioLabel(): string {
+    return this.usuarioPlaceholder || this.text(this.loginTipo === LOGIN_TIPO.FUNCIONARIO ? 'LOGIN.INPUT_LABELS.FUNCIONARIO.USUARIO' : 'LOGIN.INPUT_LABELS.GESTOR.USUARIO');
+  }
+
+  get senhaLabel(): string {
+    return this.senhaPlaceholder || this.text(this.loginTipo === LOGIN_TIPO.FUNCIONARIO ? 'LOGIN.INPUT_LABELS.FUNCIONARIO.SENHA' : 'LOGIN.INPUT_LABELS.GESTOR.SENHA');
+  }
+
   override async ionViewDidLoad(): Promise<void> {
     try {
       await this.created;

@@ -2,7 +2,7 @@
 // when it is first opened, so the first screen does not wait for the code of the others. Icons are
 // registered before they are drawn, so none is fetched over the network.
 import type { Animation } from '@ionic/core/components';
-import { createAnimation, initialize } from './ionic-parts';
+import { initialize } from './ionic-parts';
 import type { PageName } from '../nav/index';
 import { addIcons } from 'ionicons';
 import { FIRST_ICONS } from './first-icons';
@@ -97,7 +97,7 @@ export const OVERLAY_COMPONENTS: readonly IonicTag[] = ['ion-alert', 'ion-loadin
 
 /** What each screen renders, registered when the screen is first opened. */
 export const SCREEN_COMPONENTS: Record<PageName, readonly IonicTag[]> = {
-  LoginPage: ['ion-button', 'ion-content', 'ion-icon', 'ion-input'],
+  LoginPage: ['ion-button', 'ion-icon'],
   HomePage: ['ion-button', 'ion-buttons', 'ion-card', 'ion-card-content', 'ion-content', 'ion-header', 'ion-icon', 'ion-menu-button', 'ion-title', 'ion-toolbar'],
   MarcarPontoPage: ['ion-button', 'ion-buttons', 'ion-card', 'ion-content', 'ion-header', 'ion-icon', 'ion-item', 'ion-menu-button', 'ion-select', 'ion-select-option', 'ion-title', 'ion-toolbar'],
   ActivateEmail: ['ion-button', 'ion-buttons', 'ion-content', 'ion-header', 'ion-icon', 'ion-input', 'ion-item', 'ion-toolbar'],
@@ -132,8 +132,17 @@ export function defineIonic(tags: readonly IonicTag[]): Promise<void> {
   return Promise.all(all).then(() => undefined);
 }
 
+// Ionic's animation builder is needed only by the loading indicator's animations, and the
+// indicator is created by the overlay controllers: it comes with their chunk, not the shell's.
+let animations: typeof import('./overlays').createAnimation | undefined;
+
 /** Ionic's overlay controllers, loaded once, on first need (a failed load is tried again). */
-export const overlayControllers = once(() => import('./overlays'));
+export const overlayControllers = once(() =>
+  import('./overlays').then((m) => {
+    animations = m.createAnimation;
+    return m;
+  }),
+);
 
 /** What the login form does without: the side menu's contents and the other screens' icons. */
 export function defineBeyondLogin(): Promise<void> {
@@ -152,6 +161,9 @@ export function defineScreen(page: PageName): Promise<void> {
  */
 function instantLoading(show: boolean): (baseEl: HTMLElement) => Animation {
   return (baseEl) => {
+    // Called only by a loading indicator, which the overlay controllers create.
+    const createAnimation = animations;
+    if (!createAnimation) throw new Error('a loading indicator was shown before the overlay controllers were loaded');
     const backdrop = createAnimation()
       .addElement(baseEl.querySelectorAll('ion-backdrop'))
       .fromTo('opacity', show ? 0.01 : 'var(--backdrop-opacity)', show ? 'var(--backdrop-opacity)' : 0);

@@ -1,6 +1,5 @@
 // Ui over Ionic's overlay controllers. Texts go to Ionic as plain strings, which it renders as text nodes
 // while innerHTMLTemplatesEnabled is off (setupIonic turns it off); line breaks are kept by CSS.
-import { createAnimation } from '@ionic/core/components';
 import { overlayControllers } from '../ionic/setup';
 import {
   DEFAULT_SELECT_CANCEL,
@@ -82,7 +81,7 @@ export class IonicUi implements Ui {
   }
 
   async loading(message: string): Promise<LoadingHandle> {
-    const { loadingController } = await overlayControllers();
+    const { loadingController, createAnimation } = await overlayControllers();
     // It leaves at once in any case; without a leave animation its going forces no style work on
     // the frame that shows what follows it.
     const loading = await loadingController.create({ message, cssClass: 'cv-loading', leaveAnimation: () => createAnimation() });
