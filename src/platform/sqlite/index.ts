@@ -44,12 +44,43 @@ export interface SqlStatement {
 }
 
 /**
+ * A group of `runGroups` run only when its guard does not hold: `skipIf` is run first, and the
+ * group is left out when it gives a row whose first value is 1 (as `SELECT EXISTS (...)` does).
+ */
+export interface GuardedGroup {
+  skipIf: SqlStatement;
+  statements: readonly SqlStatement[];
+}
+
+/** One group given to `runGroups`: its statements, or its statements behind a guard. */
+export type SqlGroup = readonly SqlStatement[] | GuardedGroup;
+
+/** The statements of a group, whichever form it has. */
+export function groupStatements(group: SqlGroup): readonly SqlStatement[] {
+  return 'statements' in group ? group.statements : (group as readonly SqlStatement[]);
+}
+
+/** The guard of a group, when it has one. */
+export function groupGuard(group: SqlGroup): SqlStatement | undefined {
+  return 'skipIf' in group ? group.skipIf : undefined;
+}
+
+/** Whether a guard's result says to leave its group out. */
+export function guardHolds(result: SqlResult): boolean {
+  const first = result.rows[0];
+  if (!first) return false;
+  const value = Object.values(first)[0];
+  return value === 1 || value === 1n;
+}
+
+/**
  * What one group of `runGroups` came to: the results of its statements that succeeded, in
  * order, and, when one failed, its index in the group and its error (the statements after it
- * were not run).
+ * were not run); -1 when the group's guard itself failed (none of its statements ran). A
+ * guarded group left out is `skipped`.
  */
 export type GroupOutcome =
-  | { ok: true; results: SqlResult[] }
+  | { ok: true; results: SqlResult[]; skipped?: true }
   | { ok: false; results: SqlResult[]; failedAt: number; error: SqliteError };
 
 /** The handle given to the body of a transaction; valid only until the body settles. */
@@ -72,7 +103,7 @@ export interface SqliteConnection extends SqlRunner {
    * transaction. Completes with one outcome per group; rejects (with `SqliteError`) only when
    * the request as a whole could not be carried out, in which case any of it may have run.
    */
-  runGroups(groups: readonly (readonly SqlStatement[])[]): Promise<GroupOutcome[]>;
+  runGroups(groups: readonly SqlGroup[]): Promise<GroupOutcome[]>;
 }
 
 export interface SqliteEngine {
@@ -81,6 +112,14 @@ export interface SqliteEngine {
    * when it cannot be opened (for example another tab of the app holds it).
    */
   open(name: string): Promise<SqliteConnection>;
+
+  /**
+   * Opens the database as `open` does and runs `groups` as the connection's first request, sent
+   * along with the opening, so that the caller waits for the database once for both. Rejects
+   * as `open` does when it cannot be opened (then none of the groups ran), or as `runGroups`
+   * does. An engine without it is used through `open` and then `runGroups`.
+   */
+  openWith?(name: string, groups: readonly SqlGroup[]): Promise<{ connection: SqliteConnection; outcomes: GroupOutcome[] }>;
 }
 
 /** SQLite's primary result codes that the app tells apart. */

@@ -2,10 +2,13 @@ import {
   SqliteError,
   SQLITE_MISUSE,
   SQLITE_UNKNOWN,
+  groupGuard,
+  groupStatements,
+  guardHolds,
   type GroupOutcome,
   type RunOptions,
+  type SqlGroup,
   type SqlResult,
-  type SqlStatement,
   type SqlTransaction,
   type SqlValue,
   type SqliteConnection,
@@ -15,26 +18,41 @@ import {
 export type StatementExecutor = (sql: string, params: readonly SqlValue[], options?: RunOptions) => Promise<SqlResult>;
 
 /** Runs groups of statements on the engine in one request; an adapter may provide it. */
-export type GroupsExecutor = (groups: readonly (readonly SqlStatement[])[]) => Promise<GroupOutcome[]>;
+export type GroupsExecutor = (groups: readonly SqlGroup[]) => Promise<GroupOutcome[]>;
 
 /** Runs the groups statement by statement through `exec`, for engines without a request of their own for it. */
-export async function runGroupsInTurn(exec: StatementExecutor, groups: readonly (readonly SqlStatement[])[]): Promise<GroupOutcome[]> {
+export async function runGroupsInTurn(exec: StatementExecutor, groups: readonly SqlGroup[]): Promise<GroupOutcome[]> {
   const outcomes: GroupOutcome[] = [];
   for (const group of groups) {
     const results: SqlResult[] = [];
+    const guard = groupGuard(group);
+    if (guard) {
+      try {
+        if (guardHolds(await exec(guard.sql, guard.params ?? []))) {
+          outcomes.push({ ok: true, results, skipped: true });
+          continue;
+        }
+      } catch (err) {
+        outcomes.push({ ok: false, results, failedAt: -1, error: asSqliteError(err) });
+        continue;
+      }
+    }
     let outcome: GroupOutcome = { ok: true, results };
-    for (const [index, statement] of group.entries()) {
+    for (const [index, statement] of groupStatements(group).entries()) {
       try {
         results.push(await exec(statement.sql, statement.params ?? []));
       } catch (err) {
-        const error = err instanceof SqliteError ? err : new SqliteError(SQLITE_UNKNOWN, String(err), { cause: err });
-        outcome = { ok: false, results, failedAt: index, error };
+        outcome = { ok: false, results, failedAt: index, error: asSqliteError(err) };
         break;
       }
     }
     outcomes.push(outcome);
   }
   return outcomes;
+}
+
+function asSqliteError(err: unknown): SqliteError {
+  return err instanceof SqliteError ? err : new SqliteError(SQLITE_UNKNOWN, String(err), { cause: err });
 }
 
 /**
@@ -54,7 +72,7 @@ export class SerialConnection implements SqliteConnection {
     return this.enqueue(() => this.exec(sql, params, options));
   }
 
-  runGroups(groups: readonly (readonly SqlStatement[])[]): Promise<GroupOutcome[]> {
+  runGroups(groups: readonly SqlGroup[]): Promise<GroupOutcome[]> {
     return this.enqueue(() => this.execGroups(groups));
   }
 

@@ -87,6 +87,27 @@ describe('NodeSqliteEngine (WebAssembly SQLite)', () => {
     expect((await db.run('SELECT count(*) AS n FROM t')).rows).toEqual([{ n: 3 }]);
   });
 
+  it.each([
+    ['in the engine (one request)', () => new NodeSqliteEngine()],
+    ['statement by statement (phones)', () => new FailingSqliteEngine(new NodeSqliteEngine())],
+  ])('runs a guarded group only when its guard does not hold, %s', async (_, engine) => {
+    const db = await engine().open('guards');
+    const recorded = (name: string) => ({ sql: 'SELECT EXISTS (SELECT 1 FROM done WHERE name = ?)', params: [name] });
+    const outcomes = await db.runGroups([
+      [{ sql: 'CREATE TABLE done (name)' }, { sql: "INSERT INTO done VALUES ('a')" }],
+      { skipIf: recorded('a'), statements: [{ sql: "INSERT INTO done VALUES ('a again')" }] },
+      { skipIf: recorded('b'), statements: [{ sql: "INSERT INTO done VALUES ('b')" }] },
+      // Checked where it runs: sees the group before it.
+      { skipIf: recorded('b'), statements: [{ sql: "INSERT INTO done VALUES ('b twice')" }] },
+      { skipIf: { sql: 'SELECT 1 FROM missing' }, statements: [{ sql: "INSERT INTO done VALUES ('never')" }] },
+      { skipIf: recorded('c'), statements: [] },
+    ]);
+    expect(outcomes.map((o) => (o.ok ? (o.skipped ? 'skipped' : `ok ${o.results.length}`) : `failed at ${o.failedAt} ${o.error.primaryCode}`))).toEqual([
+      'ok 2', 'skipped', 'ok 1', 'skipped', `failed at -1 ${SQLITE_ERROR}`, 'ok 0',
+    ]);
+    expect((await db.run('SELECT name FROM done ORDER BY rowid')).rows).toEqual([{ name: 'a' }, { name: 'b' }]);
+  });
+
   it('lets no statement submitted meanwhile land between the groups', async () => {
     const db = await new FailingSqliteEngine(new NodeSqliteEngine()).open('t');
     await db.run('CREATE TABLE t (x)');

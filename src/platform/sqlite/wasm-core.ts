@@ -1,5 +1,5 @@
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { SQLITE_ERROR, SQLITE_NOMEM, SQLITE_RANGE, SQLITE_UNKNOWN, SqliteError, type RunOptions, type SqlResult, type SqlStatement, type SqlValue } from './index';
+import { SQLITE_ERROR, SQLITE_NOMEM, SQLITE_RANGE, SQLITE_UNKNOWN, SqliteError, groupGuard, groupStatements, guardHolds, type RunOptions, type SqlGroup, type SqlResult, type SqlValue } from './index';
 import type { GroupRecord } from './worker-protocol';
 
 /**
@@ -119,10 +119,18 @@ function runStatement(sqlite3: Sqlite3Static, db: Database, sql: string, params:
  * Runs the statements of a group in order, each as `runFirstStatement`, up to the first that
  * fails; also tells whether any of them could have written anything.
  */
-export function runGroup(sqlite3: Sqlite3Static, db: Database, group: readonly SqlStatement[]): { record: GroupRecord; wrote: boolean } {
+export function runGroup(sqlite3: Sqlite3Static, db: Database, group: SqlGroup): { record: GroupRecord; wrote: boolean } {
   const results: SqlResult[] = [];
   let wrote = false;
-  for (const [index, statement] of group.entries()) {
+  const guard = groupGuard(group);
+  if (guard) {
+    try {
+      if (guardHolds(executeStatement(sqlite3, db, guard.sql, guard.params ?? []).result)) return { record: { results, skipped: true }, wrote };
+    } catch (err) {
+      return { record: { results, failedAt: -1, error: errorRecord(err) }, wrote: true };
+    }
+  }
+  for (const [index, statement] of groupStatements(group).entries()) {
     try {
       const { result, readonly } = executeStatement(sqlite3, db, statement.sql, statement.params ?? []);
       if (!readonly) wrote = true;

@@ -1,4 +1,4 @@
-import { SQLITE_CANTOPEN, SQLITE_UNKNOWN, SqliteError, type GroupOutcome, type SqlResult, type SqlValue, type SqliteConnection, type SqliteEngine } from './index';
+import { SQLITE_CANTOPEN, SQLITE_UNKNOWN, SqliteError, groupGuard, groupStatements, type GroupOutcome, type SqlGroup, type SqlResult, type SqlStatement, type SqlValue, type SqliteConnection, type SqliteEngine } from './index';
 import { SerialConnection } from './serial-connection';
 import { groupOutcome, type WorkerRequest, type WorkerResponse } from './worker-protocol';
 
@@ -21,21 +21,35 @@ export class WebSqliteEngine implements SqliteEngine {
   open(name: string): Promise<SqliteConnection> {
     let connection = this.connections.get(name);
     if (!connection) {
-      connection = this.request({ op: 'open', name }).then(
-        () =>
-          new SerialConnection(
-            async (sql, params, options) => result(await this.request({ op: 'run', name, sql, params: [...params], durable: options?.durable === true })),
-            // One message and one answer for all of them: the page's turns between statements
-            // are what a busy start-up has least of.
-            async (groups) =>
-              outcomes(await this.request({ op: 'groups', name, groups: groups.map((g) => g.map(({ sql, params }) => ({ sql, params: [...(params ?? [])] }))) })),
-          ),
-      );
-      this.connections.set(name, connection);
-      // A failed open may succeed later (the other tab closed), so it is not kept.
-      connection.catch(() => this.connections.delete(name));
+      connection = this.request({ op: 'open', name }).then(() => this.connection(name));
+      this.keep(name, connection);
     }
     return connection;
+  }
+
+  openWith(name: string, groups: readonly SqlGroup[]): Promise<{ connection: SqliteConnection; outcomes: GroupOutcome[] }> {
+    const open = this.connections.get(name);
+    if (open) return open.then(async (connection) => ({ connection, outcomes: await connection.runGroups(groups) }));
+    // The worker runs the groups right after opening, and one answer brings both.
+    const answer = this.request({ op: 'open', name, groups: groups.map(wireGroup) });
+    const connection = answer.then(() => this.connection(name));
+    this.keep(name, connection);
+    return Promise.all([connection, answer]).then(([c, a]) => ({ connection: c, outcomes: outcomes(a) }));
+  }
+
+  private connection(name: string): SqliteConnection {
+    return new SerialConnection(
+      async (sql, params, options) => result(await this.request({ op: 'run', name, sql, params: [...params], durable: options?.durable === true })),
+      // One message and one answer for all of them: the page's turns between statements
+      // are what a busy start-up has least of.
+      async (groups) => outcomes(await this.request({ op: 'groups', name, groups: groups.map(wireGroup) })),
+    );
+  }
+
+  private keep(name: string, connection: Promise<SqliteConnection>): void {
+    this.connections.set(name, connection);
+    // A failed open may succeed later (the other tab closed), so it is not kept.
+    connection.catch(() => this.connections.delete(name));
   }
 
   private request(message: Outgoing): Promise<Answer> {
@@ -78,6 +92,17 @@ export class WebSqliteEngine implements SqliteEngine {
     this.worker = worker;
     return worker;
   }
+}
+
+function wireStatement({ sql, params }: SqlStatement): SqlStatement {
+  return { sql, params: [...(params ?? [])] };
+}
+
+/** A group as it is posted: plain objects and arrays only. */
+function wireGroup(group: SqlGroup): SqlGroup {
+  const guard = groupGuard(group);
+  const statements = groupStatements(group).map(wireStatement);
+  return guard ? { skipIf: wireStatement(guard), statements } : statements;
 }
 
 function result(answer: Answer): SqlResult {

@@ -109,8 +109,11 @@ async function handle(req: WorkerRequest): Promise<WorkerResponse> {
       applyPragmas(db);
       databases.set(req.name, db);
     }
-    if (req.op === 'open') return { id: req.id, result: { rows: [], changes: 0 } };
-    if (req.op === 'groups') return { id: req.id, groups: req.groups.map((group) => runGroup(engine, db!, group).record) };
+    if (req.op === 'open' || req.op === 'groups') {
+      // An opening may bring the connection's first groups, answered with it.
+      if (req.groups === undefined) return { id: req.id, result: { rows: [], changes: 0 } };
+      return { id: req.id, groups: req.groups.map((group) => runGroup(engine, db!, group).record) };
+    }
     return { id: req.id, result: runFirstStatement(engine, db, req.sql, req.params, { durable: req.durable === true }) };
   } catch (err) {
     return { id: req.id, error: errorRecord(err) };

@@ -6,7 +6,7 @@ import { FakeMigrationFiles } from '../../platform/files/fake';
 import { FolderMigrationFiles } from '../../platform/files/node';
 import { BundledMigrationFiles } from '../../platform/files/web';
 import { FakeLog } from '../../platform/log/fake';
-import { SQLITE_BUSY, SQLITE_IOERR, SqliteError, type SqliteConnection, type SqliteEngine } from '../../platform/sqlite';
+import { SQLITE_BUSY, SQLITE_IOERR, SqliteError, type SqlGroup, type SqliteConnection, type SqliteEngine } from '../../platform/sqlite';
 import { FailingSqliteEngine } from '../../platform/sqlite/fake';
 import { NodeSqliteEngine } from '../../platform/sqlite/node';
 import { NO_MIGRATIONS, SQLInitProvider } from './sql-init.provider';
@@ -144,29 +144,45 @@ describe('SQLInitProvider on real SQLite', () => {
     expect(await start(new SQLInitProvider(engine, odd, log))).toBe(false);
   });
 
-  it('waits for the database twice per start, and a request that fails as a whole leaves every file of it unrecorded', async () => {
+  it('waits for the database once per start, sent with the opening where the engine can, and a run whose request fails as a whole records nothing', async () => {
     const requests: string[] = [];
     let failFiles = false;
     const inner = new NodeSqliteEngine();
-    const counting: SqliteEngine = {
-      open: async (name) => {
-        const conn = await inner.open(name);
-        return {
-          run: (sql, params, options) => (requests.push('run'), conn.run(sql, params, options)),
-          transaction: (fn) => (requests.push('transaction'), conn.transaction(fn)),
-          runGroups: (groups) => {
-            requests.push(`groups of ${groups.map((g) => g.length).join(',')}`);
-            if (failFiles && groups.some((g) => g.length > 1)) return Promise.reject(new SqliteError(SQLITE_IOERR, 'worker gone'));
-            return conn.runGroups(groups);
-          },
-        };
+    const shape = (groups: readonly SqlGroup[]) => groups.map((g) => ('skipIf' in g ? `${g.statements.length} if not recorded` : g.length)).join(',');
+    const counted = (conn: SqliteConnection): SqliteConnection => ({
+      run: (sql, params, options) => (requests.push('run'), conn.run(sql, params, options)),
+      transaction: (fn) => (requests.push('transaction'), conn.transaction(fn)),
+      runGroups: (groups) => {
+        requests.push(`groups of ${shape(groups)}`);
+        if (failFiles && groups.some((g) => 'skipIf' in g)) return Promise.reject(new SqliteError(SQLITE_IOERR, 'worker gone'));
+        return conn.runGroups(groups);
+      },
+    });
+    const counting: SqliteEngine = { open: async (name) => (requests.push('open'), counted(await inner.open(name))) };
+    const fileGroups = (n: number) => Array.from({ length: n }, () => '2 if not recorded').join(',');
+    expect(await start(new SQLInitProvider(counting, new FolderMigrationFiles(MIGRATIONS), log))).toEqual(APPLIED);
+    expect(requests).toEqual(['open', `groups of 1,1,${fileGroups(SHIPPED.length)}`]);
+    requests.length = 0;
+    // Each file is checked against its record where it runs; only the one refused as already applied runs again.
+    expect(await start(new SQLInitProvider(counting, new FolderMigrationFiles(MIGRATIONS), log))).toEqual([]);
+    expect(requests).toEqual(['open', `groups of 1,1,${fileGroups(SHIPPED.length)}`]);
+    expect(log.find('columns already updated').map((l) => l.details[0])).toEqual([UUID_AGAIN, UUID_AGAIN]);
+
+    // An engine that opens with the first request: one message for both.
+    requests.length = 0;
+    const opening: SqliteEngine = {
+      open: counting.open,
+      openWith: async (name, groups) => {
+        requests.push(`open with groups of ${shape(groups)}`);
+        const connection = counted(await inner.open(name));
+        return { connection, outcomes: await inner.open(name).then((c) => c.runGroups(groups)) };
       },
     };
-    expect(await start(new SQLInitProvider(counting, new FolderMigrationFiles(MIGRATIONS), log))).toEqual(APPLIED);
-    expect(requests).toEqual(['groups of 1,1', `groups of ${SHIPPED.map(() => 2).join(',')}`]);
-    requests.length = 0;
-    expect(await start(new SQLInitProvider(counting, new FolderMigrationFiles(MIGRATIONS), log))).toEqual([]);
-    expect(requests).toEqual(['groups of 1,1', 'groups of 2']);
+    const sut = new SQLInitProvider(opening, new FakeMigrationFiles([{ name: '1_a.sql', text: 'CREATE TABLE a (x)' }]), new FakeLog(), 'opening');
+    expect(await start(sut)).toEqual(['1_a.sql']);
+    expect(requests).toEqual(['open with groups of 1,1,2 if not recorded']);
+    await sut.getDB();
+    expect(requests).toHaveLength(1);
 
     const files = new FakeMigrationFiles([
       { name: '1_a.sql', text: 'CREATE TABLE a (x)' },
@@ -175,15 +191,12 @@ describe('SQLInitProvider on real SQLite', () => {
     ]);
     failFiles = true;
     const failed = new FakeLog();
-    const sut = new SQLInitProvider(counting, files, failed, 'other');
-    expect(await start(sut)).toEqual([]);
-    expect(failed.lines.map((l) => [l.message, l.details[0]])).toEqual([
-      ['[SQL INIT PROVIDER] ERROR HTTP', '1_a.sql'],
-      ['[SQL INIT PROVIDER] ERROR HTTP', '2_b.sql'],
-      ['[SQL INIT PROVIDER] ERROR HTTP', '3_c.sql'],
-    ]);
+    expect(await start(new SQLInitProvider(counting, files, failed, 'other'))).toBe(false);
+    expect(failed.lines.map((l) => l.message)).toEqual(['[SQL PROVIDER] ERROR CREATE MIGRATIONS DB', '[SQL INIT PROVIDER] ERROR CREATE MIGRATIONS']);
     failFiles = false;
-    expect(await start(new SQLInitProvider(counting, files, new FakeLog(), 'other'))).toEqual(['1_a.sql', '3_c.sql']);
+    const next = new FakeLog();
+    expect(await start(new SQLInitProvider(counting, files, next, 'other'))).toEqual(['1_a.sql', '3_c.sql']);
+    expect(next.lines.map((l) => [l.message, l.details[0]])).toEqual([['[SQL INIT PROVIDER] ERROR HTTP', '2_b.sql']]);
   });
 
   it('exports result rows as records, an empty list for none', async () => {
