@@ -428,11 +428,8 @@ export class MarcarPontoPage extends PageController {
         writeFlag(store, FLAGS.IS_ONLINE, true),
       ]);
       written.catch(() => undefined);
-      // The alert is laid over the indicator as it goes, rather than a frame after it.
-      const dismissed = loading.dismiss();
-      const closed = this.alertReply(ok ? trueTitle : falseTitle, reply, prepared);
-      await dismissed;
-      await closed;
+      // The alert takes the indicator's place: the indicator goes once the alert is drawn.
+      await this.alertReply(ok ? trueTitle : falseTitle, reply, prepared, loading);
       await written;
       if (recorded) await this.verifyPontoOffline();
       else await this.goHome();
@@ -512,10 +509,9 @@ export class MarcarPontoPage extends PageController {
     this.changed();
   }
 
-  private async alertReply(title: string, reply: PontoResposta, prepared?: PreparedAlert): Promise<void> {
+  private async alertReply(title: string, reply: PontoResposta, prepared: PreparedAlert, replaces: LoadingHandle): Promise<void> {
     const lines = reply.mensagem === '' ? [reply.data] : [reply.mensagem, reply.data];
-    const opts = { title, lines, buttons: ['OK'], backdropDismiss: false };
-    await (prepared ? prepared.present(opts) : this.deps.ui.alert(opts));
+    await prepared.present({ title, lines, buttons: ['OK'], backdropDismiss: false, replaces });
   }
 
   private async alertKey(key: string, subtitle: string, backdropDismiss = false): Promise<void> {
