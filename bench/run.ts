@@ -429,7 +429,11 @@ interface PunchSetup {
   page: Page;
 }
 
-/** One online punch, CPU 4×: "Confirmar" to the outcome alert, less the service's own time. */
+/**
+ * One online punch, CPU 4×: from the click on "Confirmar" to the animation frame in which the
+ * outcome alert is first no longer hidden (the frame that draws it), less the service's own
+ * time as its Server-Timing header gives it.
+ */
 async function punchOnce(p: PunchSetup): Promise<number> {
   const { page } = p;
   await page.locator('page-home [data-test=marcar-ponto]').click();
@@ -858,7 +862,7 @@ async function main(): Promise<void> {
           await punchOnce({ page });
           for (let i = 0; i < RUNS; i++) punches.push(await punchOnce({ page }));
           await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-          figures.push({ figure: 'confirm to outcome alert of an online punch less the service time, CPU 4x', exercised: `${RUNS} punches after a warm-up, the service's time from its Server-Timing header`, ours: median(punches), unit: 'ms', target: { kind: 'value', limit: 50, text: '<= 50 ms' } });
+          figures.push({ figure: 'confirm to outcome alert of an online punch less the service time, CPU 4x', exercised: `${RUNS} punches after a warm-up; from the click on "Confirmar" to the start of the first frame that draws the outcome alert (its entrance begins there; the loading indicator is drawn before it), less the service's time from its Server-Timing header`, ours: median(punches), unit: 'ms', target: { kind: 'value', limit: 50, text: '<= 50 ms' } });
         }
       } finally {
         await context.close();

@@ -26,6 +26,8 @@ export interface RequestOptions<T> {
   /** The session whose token goes in `TokenHeader` and takes the renewed one; none for the operations without it. */
   session?: TokenSession;
   reader: ReplyReader<T>;
+  /** Called once the request is on its way, before its reply is read. */
+  onSent?: () => void;
   /** Runs once the reply is known to hold an element, before the token is taken (the connection time). */
   onReadable?: () => Promise<unknown>;
   /**

@@ -10,6 +10,8 @@ import { ReplyReadError } from './xml-reader';
 export interface SoapCallOptions {
   /** The session whose token the operation sends in `TokenHeader`; none for the operations without it. */
   session?: TokenSession;
+  /** Called once the request is on its way (see `HttpRequest.onSent`). */
+  onSent?: () => void;
 }
 
 /**
@@ -34,7 +36,7 @@ export class SoapClient {
     // Token-carrying operations are reached only with a stored token; none sends an empty one.
     const token = opts.session ? ((await opts.session.token()) ?? '') : undefined;
     const { xml, headers } = buildEnvelope(operation, children, token);
-    return this.http.post({ url, body: xml, headers, operation });
+    return this.http.post({ url, body: xml, headers, operation, onSent: opts.onSent });
   }
 
   /**
@@ -43,8 +45,8 @@ export class SoapClient {
    * by the reader; a reply that lacks what the reading needs with a read error.
    */
   async request<T>(operation: string, children: XmlElement[], options: RequestOptions<T>): Promise<T> {
-    const { session, reader } = options;
-    const root = readReply(await this.call(operation, children, { session }), reader.invalidReply);
+    const { session, reader, onSent } = options;
+    const root = readReply(await this.call(operation, children, { session, onSent }), reader.invalidReply);
     if (options.onReadable) await options.onReadable();
     if (session) {
       try {

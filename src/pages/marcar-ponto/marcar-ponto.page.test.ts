@@ -258,6 +258,20 @@ describe('MarcarPontoPage against the stand-in service', () => {
       expect(h.log.find('[MARCAR PONTO PAGE] ERROR LAST POINT')).toHaveLength(1);
     });
 
+    it('the punch is on its way before the indicator and the outcome alert are built', async () => {
+      await openScreen(h);
+      const sentWhen: Record<string, number> = {};
+      const punches = (): number => h.http.of('TratarEventoMobile').length;
+      const { loading, prepareAlert } = h.ui;
+      h.ui.loading = (message) => ((sentWhen.loading = punches()), loading.call(h.ui, message));
+      h.ui.prepareAlert = () => ((sentWhen.alert = punches()), prepareAlert.call(h.ui));
+      const { done, alert } = await confirm();
+      expect([alert.title, sentWhen]).toEqual(['Sucesso', { loading: 1, alert: 1 }]);
+      expect(h.ui.loadingOpen).toBe(0);
+      h.ui.closeAlert();
+      await done;
+    });
+
     it('five taps on "Confirmar" within 50 ms make one punch, also while the photo is being taken', async () => {
       await h.store.set(STORAGE_FOTO_OBRIGATORIA, 'true');
       await openScreen(h);

@@ -20,7 +20,7 @@ import type { Log } from '../../platform/log/index';
 import type { Nav } from '../../platform/nav/index';
 import type { KeyValueStore } from '../../platform/storage/index';
 import type { Translate } from '../../platform/translate/index';
-import type { PreparedAlert, Ui } from '../../platform/ui/index';
+import type { LoadingHandle, PreparedAlert, Ui } from '../../platform/ui/index';
 import { ATTEMPT, SessionRenewal, type AttemptOutcome, type TokenRenewer } from '../../providers/global/session-renewal';
 import type { MarcarPontoDBProvider } from '../../providers/marcar-ponto/marcar-ponto-db.provider';
 import { HoraServidorError, readServerInstant, type MarcarPontoProvider, type PontoResposta } from '../../providers/marcar-ponto/marcar-ponto.provider';
@@ -318,9 +318,12 @@ export class MarcarPontoPage extends PageController {
     });
   }
 
-  /** Builds the online record and runs the online punch reading. */
-  async _sendServer(record: PontoMarcado): Promise<PontoResposta | undefined> {
-    return this.deps.marcarPonto.sendPonto(record);
+  /**
+   * Builds the online record and runs the online punch reading. `onSent` is called once the
+   * request is on its way.
+   */
+  async _sendServer(record: PontoMarcado, onSent?: () => void): Promise<PontoResposta | undefined> {
+    return this.deps.marcarPonto.sendPonto(record, { onSent });
   }
 
   /**
@@ -365,24 +368,33 @@ export class MarcarPontoPage extends PageController {
     // One punch keeps one time: the screen clock's value at the tap, for the send and for a
     // stored copy alike, so the service can tell a copy of a punch it already has.
     const momento = momentoAt(this.today, this.deps.clock);
-    const online = connect.isOnlineVerify();
-    // The indicator is shown while the punch is on its way: the request does not wait the
-    // frames its showing takes. It is dismissed before any outcome is shown.
-    const showing = translate.get('ALL.LOADING').then((text) => ui.loading(text));
-    showing.catch(() => undefined);
-    if (!online) {
+    const showLoading = (): Promise<LoadingHandle> => translate.get('ALL.LOADING').then((text) => ui.loading(text));
+    if (!connect.isOnlineVerify()) {
+      const showing = showLoading();
+      showing.catch(() => undefined);
       await writeFlag(store, FLAGS.IS_ONLINE, false);
       await this.storeLocally(momento, await showing);
       return ATTEMPT.DONE;
     }
-    // The outcome alert is built while the punch is on its way: showing it only sets its texts.
-    const prepared = ui.prepareAlert();
+    // The punch leaves first. Building the indicator and the outcome alert takes the screen's
+    // thread for a while, so they start once the request is on its way (or the send is over,
+    // if it never left): the indicator is shown while the punch travels, and the outcome
+    // alert is built meanwhile, so that showing it only sets its texts.
+    let markSent = (): void => undefined;
+    const sent = new Promise<void>((resolve) => (markSent = resolve));
+    const replying = this.buildRecord(true, momento).then((record) => ({ record, reply: this._sendServer(record, markSent) }));
+    const settled = replying.then((r) => r.reply).then(() => undefined, () => undefined);
+    const departed = Promise.race([sent, settled]);
+    const showing = departed.then(showLoading);
+    showing.catch(() => undefined);
+    const preparing = departed.then(() => ui.prepareAlert());
     const titles = Promise.all([translate.get('MARCAR_PONTO.BOOLEAN_TRUE'), translate.get('MARCAR_PONTO.BOOLEAN_FALSE')]);
     titles.catch(() => undefined);
     try {
-      const record = await this.buildRecord(true, momento);
-      const reply = await this._sendServer(record);
+      const { record, reply: replied } = await replying;
+      const reply = await replied;
       const loading = await showing;
+      const prepared = await preparing;
       if (!reply) {
         prepared.discard();
         await writeFlag(store, FLAGS.IS_ONLINE, false);
@@ -416,18 +428,17 @@ export class MarcarPontoPage extends PageController {
         writeFlag(store, FLAGS.IS_ONLINE, true),
       ]);
       written.catch(() => undefined);
-      // The alert is laid over the indicator as it goes, rather than a frame after it.
-      const dismissed = loading.dismiss();
-      const closed = this.alertReply(ok ? trueTitle : falseTitle, reply, prepared);
-      await dismissed;
-      await closed;
+      // The alert takes the indicator's place: the indicator goes once the alert is drawn.
+      await this.alertReply(ok ? trueTitle : falseTitle, reply, prepared, loading);
       await written;
       if (recorded) await this.verifyPontoOffline();
       else await this.goHome();
       return ATTEMPT.DONE;
     } finally {
-      // An attempt that ends without its outcome alert gives the prepared one back.
-      prepared.discard();
+      // An attempt that ends without its outcome alert gives the prepared one back, and one
+      // that failed on its way takes its indicator down.
+      void preparing.then((prepared) => prepared.discard());
+      void showing.then((loading) => loading.dismiss()).catch(() => undefined);
     }
   }
 
@@ -498,10 +509,9 @@ export class MarcarPontoPage extends PageController {
     this.changed();
   }
 
-  private async alertReply(title: string, reply: PontoResposta, prepared?: PreparedAlert): Promise<void> {
+  private async alertReply(title: string, reply: PontoResposta, prepared: PreparedAlert, replaces: LoadingHandle): Promise<void> {
     const lines = reply.mensagem === '' ? [reply.data] : [reply.mensagem, reply.data];
-    const opts = { title, lines, buttons: ['OK'], backdropDismiss: false };
-    await (prepared ? prepared.present(opts) : this.deps.ui.alert(opts));
+    await prepared.present({ title, lines, buttons: ['OK'], backdropDismiss: false, replaces });
   }
 
   private async alertKey(key: string, subtitle: string, backdropDismiss = false): Promise<void> {

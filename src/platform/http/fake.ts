@@ -1,4 +1,4 @@
-import { HttpError, type HttpClient, type HttpRequest, type HttpErrorKind } from './index';
+import { HttpError, notifySent, type HttpClient, type HttpRequest, type HttpErrorKind } from './index';
 
 type Handler = (request: HttpRequest) => string | Promise<string>;
 
@@ -72,6 +72,7 @@ export class FakeHttpClient implements HttpClient {
     if (!handler) throw new HttpError(request.operation, 'network', undefined, 'no scripted reply');
     const { signal } = request;
     if (signal?.aborted) throw new HttpError(request.operation, 'network', undefined, 'AbortError');
+    notifySent(request);
     const answer = Promise.resolve().then(() => handler(request));
     if (!signal) return answer;
     return new Promise<string>((resolve, reject) => {

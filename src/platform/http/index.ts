@@ -7,6 +7,11 @@ export interface HttpRequest {
   operation: string;
   /** Aborts the exchange where the client supports it (the time-out uses it). */
   signal?: AbortSignal;
+  /**
+   * Called once, as soon as the request has been handed to the network stack and before its
+   * reply is read. Lets a caller start its own work only after the request is on its way.
+   */
+  onSent?: () => void;
 }
 
 /**
@@ -41,4 +46,13 @@ export const MAX_REPLY_BYTES = 64 * 1024 * 1024;
 
 export function isSuccessStatus(status: number): boolean {
   return status >= 200 && status <= 299;
+}
+
+/** Tells the caller its request is on its way; a failing callback does not fail the request. */
+export function notifySent(request: HttpRequest): void {
+  try {
+    request.onSent?.();
+  } catch {
+    // The caller's own affair; the exchange goes on.
+  }
 }

@@ -1,5 +1,5 @@
 import { CapacitorHttp, type HttpOptions, type HttpResponse } from '@capacitor/core';
-import { HttpError, isSuccessStatus, type HttpClient, type HttpRequest } from './index';
+import { HttpError, isSuccessStatus, notifySent, type HttpClient, type HttpRequest } from './index';
 
 interface NativeHttp {
   post(options: HttpOptions): Promise<HttpResponse>;
@@ -19,12 +19,14 @@ export class NativeHttpClient implements HttpClient {
   async post(request: HttpRequest): Promise<string> {
     let response: HttpResponse;
     try {
-      response = await this.http.post({
+      const exchange = this.http.post({
         url: request.url,
         headers: request.headers,
         data: request.body,
         responseType: 'text',
       });
+      notifySent(request);
+      response = await exchange;
     } catch (err) {
       throw new HttpError(request.operation, 'network', undefined, err instanceof Error ? err.name : undefined);
     }

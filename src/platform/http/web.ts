@@ -1,4 +1,4 @@
-import { HttpError, isSuccessStatus, MAX_REPLY_BYTES, type HttpClient, type HttpRequest } from './index';
+import { HttpError, isSuccessStatus, MAX_REPLY_BYTES, notifySent, type HttpClient, type HttpRequest } from './index';
 
 type FetchFn = (input: string, init: RequestInit) => Promise<Response>;
 
@@ -13,7 +13,7 @@ export class FetchHttpClient implements HttpClient {
   async post(request: HttpRequest): Promise<string> {
     let response: Response;
     try {
-      response = await this.fetchFn(request.url, {
+      const exchange = this.fetchFn(request.url, {
         method: 'POST',
         headers: request.headers,
         body: request.body,
@@ -21,6 +21,8 @@ export class FetchHttpClient implements HttpClient {
         credentials: 'omit',
         cache: 'no-store',
       });
+      notifySent(request);
+      response = await exchange;
     } catch (err) {
       throw new HttpError(request.operation, 'network', undefined, reasonOf(err));
     }

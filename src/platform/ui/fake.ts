@@ -87,6 +87,7 @@ export class FakeUi implements Ui {
         record.state = 'presented';
         const closed = this.alert(opts);
         record.alert = this.lastAlert;
+        await opts.replaces?.dismiss();
         return closed;
       },
       discard: () => {

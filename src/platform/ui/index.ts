@@ -16,7 +16,14 @@ export interface AlertOptions {
 }
 
 /** The texts of an alert shown through a prepared alert. */
-export type PreparedAlertOptions = AlertOptions;
+export interface PreparedAlertOptions extends AlertOptions {
+  /**
+   * A loading indicator the alert takes the place of. It is closed once the alert has been drawn
+   * (at once where nothing is drawn), so that the frame which first shows the alert does not also
+   * carry the indicator's going and the focus moves that follow it.
+   */
+  replaces?: LoadingHandle;
+}
 
 /**
  * An alert built ahead of the moment it is needed, so that showing it only sets its texts. Used

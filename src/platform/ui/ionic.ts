@@ -21,6 +21,7 @@ const STYLE_ID = 'cv-ui-style';
 // Each button gets its own role so the dismissal tells which one was tapped; Ionic gives no role to
 // buttons without one, and a tap outside reports "backdrop".
 const ROLE_PREFIX = 'cv-button:';
+const AFTER_FRAME_FALLBACK_MS = 250;
 
 export class IonicUi implements Ui {
 
@@ -69,7 +70,15 @@ export class IonicUi implements Ui {
         const buttons = normaliseButtons(opts.buttons);
         Object.assign(alert, alertProps(opts, buttons));
         this.attach(alert);
-        return showAlert(alert, buttons);
+        const { replaces } = opts;
+        if (!replaces) return showAlert(alert, buttons);
+        const takeDown = (): void => void replaces.dismiss().catch(() => undefined);
+        alert.addEventListener('ionAlertWillPresent', () => this.afterFrame(takeDown), { once: true });
+        try {
+          return await showAlert(alert, buttons);
+        } finally {
+          takeDown();
+        }
       },
       discard: () => {
         if (state !== 'ready') return;
@@ -130,6 +139,23 @@ export class IonicUi implements Ui {
     if (role !== ROLE_PREFIX + 'ok') return undefined;
     const value = data?.values;
     return typeof value === 'string' ? value : undefined;
+  }
+
+  /**
+   * Runs `fn` once the next frame has been drawn; a page that draws no frames (hidden) runs it
+   * after a short wait instead.
+   */
+  private afterFrame(fn: () => void): void {
+    const view = this.doc.defaultView;
+    if (!view) return fn();
+    let done = false;
+    const once = (): void => {
+      if (done) return;
+      done = true;
+      fn();
+    };
+    view.requestAnimationFrame(() => view.requestAnimationFrame(once));
+    view.setTimeout(once, AFTER_FRAME_FALLBACK_MS);
   }
 
   /**

@@ -3,7 +3,7 @@ import type { Clock } from '../../platform/clock';
 import type { Log } from '../../platform/log';
 import { isCredentialFailure, RESULT_CODES } from '../../constants/result-codes';
 import type { MarcarPontoDBProvider } from '../marcar-ponto/marcar-ponto-db.provider';
-import { type MarcarPontoProvider, type PontoComOffset, type PontoResposta, type TokenSession } from '../marcar-ponto/marcar-ponto.provider';
+import { type MarcarPontoProvider, type PontoComOffset, type PontoResposta, type SendOptions, type TokenSession } from '../marcar-ponto/marcar-ponto.provider';
 import { chavePonto, SITUACAO, type HistoricoPontosProvider, type NovoRegistro, type Situacao } from './historico-pontos.provider';
 
 const LOG = '[HISTORICO PONTOS]';
@@ -34,8 +34,8 @@ export class HistoricoRecorder {
 
   /** The live punch operation, noting sent and refused punches. */
   online<T extends Pick<MarcarPontoProvider, 'sendPonto'>>(provider: T): T {
-    const sendPonto = async (ponto: PontoEnvio): Promise<PontoResposta | undefined> => {
-      const reply = await provider.sendPonto(ponto);
+    const sendPonto = async (ponto: PontoEnvio, opts?: SendOptions): Promise<PontoResposta | undefined> => {
+      const reply = await provider.sendPonto(ponto, opts);
       // No reply: the screen keeps the punch on the device, which notes it as pending.
       // A refused session: the punch goes again once the session is renewed.
       if (reply && !isCredentialFailure(reply.codigo)) {

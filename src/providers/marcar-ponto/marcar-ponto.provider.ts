@@ -63,6 +63,11 @@ export function readServerInstant(utcText: string, clock: Clock): number {
 /** A flag as sent: live punches carry booleans, stored ones the texts they were stored as. */
 const flagText = (v: boolean | FlagText | null): string | null => (typeof v === 'boolean' ? (v ? 'true' : 'false') : v);
 
+export interface SendOptions {
+  /** Called once the punch's request is on its way, before its reply is read. */
+  onSent?: () => void;
+}
+
 /** A punch to send; a stored one may carry the offset it was confirmed at. */
 export type PontoComOffset = PontoEnvio & { momentoOffset?: number | null };
 
@@ -184,12 +189,13 @@ export class MarcarPontoProvider {
    * The online punch reading: sends a live punch and completes with the punch reply, or
    * without one when anything failed (a failed send for the caller).
    */
-  async sendPonto(ponto: PontoEnvio): Promise<PontoResposta | undefined> {
+  async sendPonto(ponto: PontoEnvio, opts: SendOptions = {}): Promise<PontoResposta | undefined> {
     try {
       const momento = momentoDoPonto(ponto, this.clock);
       const { resultado, codigo, mensagem } = await this.soap.request(OPERATION_EVENTO, await this.eventoChildren(ponto), {
         session: this.session,
         reader: PONTO_READER,
+        onSent: opts.onSent,
         onReadable: () => this.markServerConnection(),
       });
       return {
