@@ -16,6 +16,8 @@ function findChromium(): string {
 }
 
 const port = Number(process.env.E2E_PORT ?? 8199);
+// Runs side by side in one checkout each need their own port, build, output folder (--output)
+// and service data folder (E2E_DATA_DIR).
 
 export default defineConfig<PhoneOptions>({
   testDir: 'e2e',
@@ -63,7 +65,7 @@ export default defineConfig<PhoneOptions>({
   webServer: {
     command: `npx tsx server/start.ts --no-build`,
     url: `http://localhost:${port}/`,
-    env: { PORT: String(port), CRONVALE_TEST_CONTROLS: '1', CRONVALE_DATA_DIR: 'test-results/server-data', CRONVALE_STATIC_DIR: process.env.E2E_DIST ?? 'dist-e2e' },
+    env: { PORT: String(port), CRONVALE_TEST_CONTROLS: '1', CRONVALE_DATA_DIR: process.env.E2E_DATA_DIR ?? 'test-results/server-data', CRONVALE_STATIC_DIR: process.env.E2E_DIST ?? 'dist-e2e' },
     reuseExistingServer: false,
     timeout: 60000,
   },
