@@ -25,10 +25,8 @@ export default defineConfig<PhoneOptions>({
   outputDir: 'test-results',
   fullyParallel: false,
   workers: 1,
-  // On CI a failed browser test runs once more and is reported as flaky when it then passes: two
-  // tests still depend on timing on a loaded machine (the gear of the login screen saving the
-  // address, and the reload figure's check that a reload lands during a menu run).
-  retries: process.env.CI ? 1 : 0,
+  // A test that fails fails: none is run again.
+  retries: 0,
   timeout: 60000,
   reporter: [['list']],
   use: {

@@ -4,7 +4,7 @@
 // screenshot under test-results/screens/.
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import { DEMO } from '../server/seed';
-import { loginReady } from './support';
+import { loginReady, menuOpen } from './support';
 
 const SCREENS = 'test-results/screens';
 
@@ -85,7 +85,7 @@ async function loginAsEmployee(page: Page): Promise<void> {
 async function openMenu(page: Page, screen: string): Promise<Locator> {
   await page.locator(`${screen} ion-menu-button`).click();
   const menu = page.locator('ion-menu');
-  await expect(menu).toHaveClass(/show-menu/);
+  await menuOpen(page);
   await expect(menu.locator('[data-menu=sair]')).toBeInViewport();
   return menu;
 }
