@@ -16,6 +16,8 @@ function findChromium(): string {
 }
 
 const port = Number(process.env.E2E_PORT ?? 8199);
+// Runs side by side in one checkout each need their own port, build, output folder (--output)
+// and service data folder (E2E_DATA_DIR).
 
 export default defineConfig<PhoneOptions>({
   testDir: 'e2e',
@@ -23,10 +25,8 @@ export default defineConfig<PhoneOptions>({
   outputDir: 'test-results',
   fullyParallel: false,
   workers: 1,
-  // On CI a failed browser test runs once more and is reported as flaky when it then passes: two
-  // tests still depend on timing on a loaded machine (the gear of the login screen saving the
-  // address, and the reload figure's check that a reload lands during a menu run).
-  retries: process.env.CI ? 1 : 0,
+  // A test that fails fails: none is run again.
+  retries: 0,
   timeout: 60000,
   reporter: [['list']],
   use: {
@@ -63,7 +63,7 @@ export default defineConfig<PhoneOptions>({
   webServer: {
     command: `npx tsx server/start.ts --no-build`,
     url: `http://localhost:${port}/`,
-    env: { PORT: String(port), CRONVALE_TEST_CONTROLS: '1', CRONVALE_DATA_DIR: 'test-results/server-data', CRONVALE_STATIC_DIR: process.env.E2E_DIST ?? 'dist-e2e' },
+    env: { PORT: String(port), CRONVALE_TEST_CONTROLS: '1', CRONVALE_DATA_DIR: process.env.E2E_DATA_DIR ?? 'test-results/server-data', CRONVALE_STATIC_DIR: process.env.E2E_DIST ?? 'dist-e2e' },
     reuseExistingServer: false,
     timeout: 60000,
   },

@@ -4,7 +4,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { createRequire } from 'node:module';
 import { DEMO } from '../server/seed';
-import { keepScreen } from './support';
+import { keepScreen, menuOpen } from './support';
 
 const AXE_PATH = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'];
@@ -107,7 +107,7 @@ for (const lang of ['pt-BR', 'es-ES'] as const) {
         };
         const openMenu = async (screen: string): Promise<void> => {
           await page.locator(`${screen} ion-menu-button`).click();
-          await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
+          await menuOpen(page);
           await expect(page.locator('ion-menu [data-menu=sair]')).toBeInViewport();
         };
         const viaMenu = async (from: string, entry: string, to: string): Promise<void> => {

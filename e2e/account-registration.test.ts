@@ -4,7 +4,7 @@
 // screenshot under test-results/screens/.
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import { DEMO } from '../server/seed';
-import { loginReady } from './support';
+import { loginReady, menuOpen } from './support';
 
 const SCREENS = 'test-results/screens';
 
@@ -42,6 +42,17 @@ function serviceAddress(baseURL: string | undefined): string {
   return `${new URL(baseURL).host}/`;
 }
 
+/**
+ * Types the service's address into the preferences field: first the field shows the address in
+ * use (typing before that would put the text beside it), then it holds exactly what was typed.
+ */
+async function fillAddress(prefs: Locator, baseURL: string | undefined): Promise<void> {
+  const field = prefs.locator('[data-test=servidor] input');
+  await expect(field).toHaveValue(`${serviceAddress(baseURL)}cronvaleservicos/cronvalemobile.asmx`);
+  await field.fill(serviceAddress(baseURL));
+  await expect(field).toHaveValue(serviceAddress(baseURL));
+}
+
 /** The open alert with `title`: checks its text, then closes it through its button. */
 async function closeAlert(page: Page, title: string, message?: string | RegExp): Promise<void> {
   const alert = page.locator('ion-alert').last();
@@ -74,7 +85,7 @@ async function loginAsEmployee(page: Page): Promise<void> {
 async function openMenu(page: Page, screen: string): Promise<Locator> {
   await page.locator(`${screen} ion-menu-button`).click();
   const menu = page.locator('ion-menu');
-  await expect(menu).toHaveClass(/show-menu/);
+  await menuOpen(page);
   await expect(menu.locator('[data-menu=sair]')).toBeInViewport();
   return menu;
 }
@@ -145,8 +156,8 @@ test('switching the language to Spanish in the preferences turns the menu Spanis
   await expect(prefs.locator('ion-title')).toHaveText('Preferências');
   await expect(prefs.locator('ion-menu-button')).toBeVisible();
   await expect(prefs.locator('[data-test=back]')).toHaveCount(0);
-  // Nothing stored yet, so the field starts empty; saving it empty would leave the app without a service.
-  await prefs.locator('[data-test=servidor] input').fill(serviceAddress(baseURL));
+  // Nothing stored yet: the field shows the build's address, the one in use.
+  await fillAddress(prefs, baseURL);
   await choose(page, prefs.locator('[data-test=idioma]'), 'Español');
   await shot(page, 'preferencias');
   await prefs.locator('[data-test=salvar]').click();
@@ -196,7 +207,7 @@ test('the gear of the login screen opens the preferences with a back button; sav
   await expect(page.locator('page-login [data-test=entrar]')).toBeVisible();
 
   await page.locator('page-login [data-test=configuracoes]').click();
-  await prefs.locator('[data-test=servidor] input').fill(serviceAddress(baseURL));
+  await fillAddress(prefs, baseURL);
   await prefs.locator('[data-test=salvar]').click();
   await closeAlert(page, 'Salvo com sucesso!', 'Suas informações foram salvas com sucesso.');
   await expect(page.locator('page-preferencias')).toHaveCount(0);

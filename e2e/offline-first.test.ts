@@ -2,7 +2,7 @@
 // the automatic sending, "Minhas marcações" and a punch's receipt.
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { DEMO } from '../server/seed';
-import { keepScreen, loginReady } from './support';
+import { keepScreen, loginReady, menuOpen } from './support';
 
 const POSITION = { latitude: -23.5505, longitude: -46.6333, accuracy: 10 };
 const NO_CONNECTION = 'Sem conexão — as marcações ficam guardadas no aparelho';
@@ -42,7 +42,7 @@ async function closeAlert(page: Page): Promise<string> {
 
 async function openHistoryFromMenu(page: Page): Promise<void> {
   await page.locator('.ion-page:not(.ion-page-hidden) ion-menu-button').last().click();
-  await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
+  await menuOpen(page);
   await page.locator('ion-menu [data-menu=minhas-marcacoes]').click();
   await expect(page.locator('page-minhas-marcacoes [data-test=title]')).toHaveText('Minhas marcações');
 }
@@ -95,7 +95,7 @@ test('a punch made offline waits on home and in the history, and goes by itself 
   await receipt.getByRole('button', { name: 'Voltar' }).click();
   await expect(receipt).toHaveCount(0);
   await history(page).locator('ion-menu-button').click();
-  await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
+  await menuOpen(page);
   await page.locator('ion-menu [data-menu=home]').click();
   await expect(home(page).locator('[data-test=nome]')).toHaveText(DEMO.employee.nome);
   await expect(home(page).locator('[data-test=pendentes]')).toHaveCount(0);

@@ -2,7 +2,7 @@
 // with the service unreachable, and with the position refused.
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { DEMO } from '../server/seed';
-import { loginReady } from './support';
+import { loginReady, menuOpen } from './support';
 
 const POSITION = { latitude: -23.5505, longitude: -46.6333, accuracy: 10 };
 
@@ -63,6 +63,7 @@ async function closeAlert(page: Page): Promise<void> {
 async function openMenu(page: Page): Promise<void> {
   await page.locator('page-home ion-menu-button').click();
   await expect(page.locator('ion-menu')).toBeVisible();
+  await menuOpen(page);
 }
 
 test.beforeEach(async ({ request, context }) => {
@@ -144,11 +145,14 @@ test('a punch while offline is stored, the badge shows, and the return of the ne
 test('a punch while the service is unreachable is stored and sent later', async ({ page, request }) => {
   await login(page);
   await openPunchScreen(page);
-  await page.route('**/cronvalemobile.asmx', (route) =>
-    (route.request().postData() ?? '').includes('<TratarEventoMobile') ? route.abort('connectionrefused') : route.continue(),
-  );
+  // Nothing reaches the service until it is let through again: were home's own refresh to get
+  // through, it would rightly show the service as online again a moment later.
+  await page.route('**/cronvalemobile.asmx', (route) => route.abort('connectionrefused'));
   await page.locator('page-marcar-ponto [data-test=confirmar]').click();
   await expect(alertBox(page).message).toHaveText('Ponto marcado, dados salvos localmente.');
+  await closeAlert(page);
+  // Home cannot refresh either, and says so.
+  await expect(alertBox(page).message).toHaveText('Não foi possível se comunicar com o servidor.');
   await closeAlert(page);
   await expect(page.locator('page-home [data-test=status]')).toContainText('Offline');
   const stored = await page.locator('page-home [data-test=last-point]').textContent();

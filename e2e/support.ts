@@ -54,10 +54,20 @@ export async function expectHome(page: Page, nome: string): Promise<void> {
   await expect(page.locator('page-home [data-test="nome"]')).toHaveText(nome, { timeout: 15000 });
 }
 
+/**
+ * Waits until the side menu has finished sliding in. Ionic drops a close asked for while the
+ * menu is still opening, so an entry tapped that early leaves the menu over the next screen.
+ */
+export async function menuOpen(page: Page): Promise<void> {
+  const menu = page.locator('ion-menu');
+  await expect(menu).toHaveClass(/show-menu/);
+  await expect.poll(() => menu.evaluate((m) => (m as HTMLElement & { isOpen(): Promise<boolean> }).isOpen())).toBe(true);
+}
+
 /** Opens the side menu from the current screen's menu button. */
 export async function openMenu(page: Page): Promise<void> {
   await page.locator('.ion-page:not(.ion-page-hidden) ion-menu-button').last().click();
-  await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
+  await menuOpen(page);
   await page.waitForTimeout(300);
 }
 

@@ -3,7 +3,7 @@
 // of the elements: none is cut by its own box nor sticks out of the screen's width.
 import { expect, test, type Page } from '@playwright/test';
 import { DEMO } from '../server/seed';
-import { keepScreen } from './support';
+import { keepScreen, menuOpen } from './support';
 
 /** Titles, buttons and the clock of the shown screen that are clipped or wider than the screen. */
 async function clipped(page: Page, screen: string): Promise<string[]> {
@@ -74,7 +74,7 @@ for (const c of CASES) {
         };
         const viaMenu = async (entry: string, to: string): Promise<void> => {
           await page.locator('.ion-page:not(.ion-page-hidden) ion-menu-button').last().click();
-          await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
+          await menuOpen(page);
           await page.locator(`ion-menu [data-menu=${entry}]`).click();
           await expect(page.locator(`${to}:not(.ion-page-hidden)`)).toBeVisible();
         };

@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { resolveDeploymentSettings } from '../src/constants/deployment';
-import { FailureQueue, parseFailure } from './controls';
+import { ActivityLog, FailureQueue, operationOfAction, parseFailure } from './controls';
 import { assertKeyHex } from './crypto';
 import { OPERATIONS, type ServiceContext } from './operations';
 import { escapeHtml, publicationDocument, publicationPage, type WebReply } from './publication';
@@ -128,6 +128,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     log,
   };
   const failures = new FailureQueue();
+  const activity = new ActivityLog();
   const timers = new Set<NodeJS.Timeout>();
   const staticDir = options.staticDir ? resolve(options.staticDir) : undefined;
 
@@ -150,6 +151,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
       return sendJson(res, 200, { pending: [] });
     }
     if (route === 'fail' && method === 'GET') return sendJson(res, 200, { pending: failures.pending() });
+    if (route === 'activity' && method === 'GET') return sendJson(res, 200, activity.snapshot());
     if (route === 'expire-tokens' && method === 'POST') return sendJson(res, 200, { expired: store.expireTokens() });
     if (route === 'punches' && method === 'GET') {
       return sendJson(res, 200, store.punches().map((p) => ({
@@ -164,6 +166,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     if (route === 'reset' && method === 'POST') {
       store.reset();
       failures.clear();
+      activity.reset();
       return sendJson(res, 200, { reset: true });
     }
     if (route === 'settings' && method === 'POST') {
@@ -257,6 +260,8 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     if (path.toLowerCase() === SERVICE_PATH) {
       if (method === 'GET') return send(res, 200, { 'Content-Type': 'text/html; charset=utf-8' }, servicePage(namespace));
       if (method !== 'POST') return send(res, 405, { Allow: 'GET, POST, OPTIONS' }, '');
+      // Under way from its arrival until its reply has gone or its connection has closed.
+      res.on('close', activity.begin(operationOfAction(req.headers.soapaction, namespace)));
       let text: string;
       try {
         text = await readBody(req, MAX_SOAP_BODY);

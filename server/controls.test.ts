@@ -99,6 +99,31 @@ describe('failure controls', () => {
     }
   });
 
+  it('activity counts a held reply as under way until it goes, and a dropped connection as over', async () => {
+    type Activity = Record<string, { received: number; inFlight: number; idleMs: number }>;
+    const activity = async (): Promise<Activity> => (await control(sut, 'activity')) as Activity;
+    const idle = (a: Activity): boolean => Object.values(a).every((op) => op.received === 0 && op.inFlight === 0);
+    expect(idle(await activity())).toBe(true);
+    await control(sut, 'fail', { operation: 'ObterListasLogin', mode: 'delay', delayMs: 400 });
+    const held = listasLogin();
+    await expect.poll(async () => (await activity()).ObterListasLogin).toMatchObject({ received: 1, inFlight: 1, idleMs: 0 });
+    await held;
+    expect((await activity()).ObterListasLogin).toMatchObject({ received: 1, inFlight: 0 });
+    const token = await loginEmployee(sut, DEMO.employee.matricula, DEMO.employee.codigoConsulta);
+    await control(sut, 'fail', { operation: 'TratarEventoMobile', mode: 'drop-after-record' });
+    await expect(call(sut, 'TratarEventoMobile', punch(), token)).rejects.toThrow();
+    await expect.poll(async () => (await activity()).TratarEventoMobile).toMatchObject({ received: 1, inFlight: 0 });
+    await new Promise((r) => setTimeout(r, 120));
+    const after = await activity();
+    expect(after.TratarEventoMobile.idleMs).toBeGreaterThanOrEqual(100);
+    expect(after.LoginFuncionario).toMatchObject({ received: 1, inFlight: 0 });
+    // A request naming no operation is counted apart; a reset starts the counts again.
+    await fetch(sut.serviceUrl, { method: 'POST', headers: { SOAPAction: '"x"' }, body: '' });
+    expect((await activity()).other).toMatchObject({ received: 1, inFlight: 0 });
+    await control(sut, 'reset', {});
+    expect(idle(await activity())).toBe(true);
+  });
+
   it.each([
     [{ operation: 'Nada', mode: 'http500' }],
     [{ operation: 'LoginUsuario', mode: 'explode' }],

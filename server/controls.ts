@@ -69,3 +69,61 @@ export class FailureQueue {
     return { ...rule };
   }
 }
+
+/** One operation's requests as the service has seen them. */
+export interface OperationActivity {
+  /** Requests received since the service started or was reset. */
+  received: number;
+  /** Requests received and not yet answered (a held "delay" reply counts until it goes). */
+  inFlight: number;
+  /** Milliseconds since a request of it last came in or was last answered; 0 while one is in flight. */
+  idleMs: number;
+}
+
+/**
+ * Follows the SOAP requests per operation, so that a test can wait until the app has stopped
+ * sending (no request under way and none for a while) before it queues a failure meant for
+ * the next request the app makes.
+ */
+export class ActivityLog {
+  private readonly ops = new Map<string, { received: number; inFlight: number; lastAt: number }>();
+
+  constructor(private readonly now: () => number = () => performance.now()) {}
+
+  /** A request came in; the returned function marks it answered (once, whatever calls it). */
+  begin(operation: string): () => void {
+    const entry = this.ops.get(operation) ?? { received: 0, inFlight: 0, lastAt: 0 };
+    this.ops.set(operation, entry);
+    entry.received++;
+    entry.inFlight++;
+    entry.lastAt = this.now();
+    let ended = false;
+    return () => {
+      if (ended) return;
+      ended = true;
+      entry.inFlight--;
+      entry.lastAt = this.now();
+    };
+  }
+
+  /** The requests in flight stay counted until they are answered; the counts start again. */
+  reset(): void {
+    for (const entry of this.ops.values()) entry.received = 0;
+  }
+
+  snapshot(): Record<string, OperationActivity> {
+    const now = this.now();
+    const out: Record<string, OperationActivity> = {};
+    for (const [name, e] of this.ops) {
+      out[name] = { received: e.received, inFlight: e.inFlight, idleMs: e.inFlight > 0 ? 0 : Math.max(0, Math.round(now - e.lastAt)) };
+    }
+    return out;
+  }
+}
+
+/** The operation a SOAPAction header names, or "other" when it names none of them. */
+export function operationOfAction(header: string | string[] | undefined, namespace: string): string {
+  const value = (Array.isArray(header) ? header[0] : header)?.trim().replace(/^"(.*)"$/, '$1');
+  const name = value?.startsWith(namespace) ? value.slice(namespace.length) : '';
+  return isOperation(name) ? name : 'other';
+}

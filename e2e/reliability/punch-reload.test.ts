@@ -44,6 +44,25 @@ async function firstRuleUsed(request: APIRequestContext, rule: { mode: string; c
   return false;
 }
 
+/** How long the service must have seen no punch sent before the app counts as done sending. */
+const QUIET_MS = 1000;
+
+/**
+ * Waits until no synchronisation is under way: no punch is being sent and none has come in for
+ * a while. The start after a reload and home's first load each begin a silent run; one left
+ * over from the round before would otherwise take the failures queued for the next run.
+ */
+async function untilNoSending(request: APIRequestContext): Promise<void> {
+  const until = Date.now() + 20000;
+  for (;;) {
+    const activity = (await control(request, 'activity')) as Record<string, { inFlight: number; idleMs: number } | undefined>;
+    const punches = activity.TratarEventoMobile;
+    if (!punches || (punches.inFlight === 0 && punches.idleMs >= QUIET_MS)) return;
+    if (Date.now() > until) throw new Error(`the app kept sending punches: ${JSON.stringify(punches)}`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
 async function expectHome(page: Page): Promise<void> {
   await expect(page.locator('page-home [data-test=nome]')).toHaveText(DEMO.employee.nome, { timeout: 20000 });
   await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 20000 });
@@ -125,6 +144,10 @@ test('no punch is lost or doubled when the page is reloaded during synchronisati
     const early = rounds < 2;
     const fault = early ? SYNC_FAULTS[2] : faulty ? pick(SYNC_FAULTS) : undefined;
     const count = 1 + Math.floor(rnd() * 4);
+    const automatic = rounds === 0 || (rounds > 1 && rnd() < 0.5);
+    // The round's faults are for the run "Enviar Marcação" starts: a silent run left from the
+    // round before must be over first (the previous round's faults keep it short).
+    if (!automatic) await untilNoSending(request);
     await control(request, 'fail', undefined, 'DELETE');
     if (fault) await control(request, 'fail', { operation: 'TratarEventoMobile', count, ...fault });
     // Behind the round's faults the service keeps failing until the next round: the runs that
@@ -133,7 +156,6 @@ test('no punch is lost or doubled when the page is reloaded during synchronisati
     await openMenu(page);
     const entry = page.locator('ion-menu [data-menu=enviar-marcacao]:not([hidden])');
     if ((await entry.count()) === 0) break;
-    const automatic = rounds === 0 || (rounds > 1 && rnd() < 0.5);
     if (automatic) {
       // A start with a session sends what waits by itself.
       await page.reload();
@@ -187,10 +209,8 @@ test('no punch is lost or doubled when the page is reloaded during synchronisati
     `${rounds} synchronisations, ${reloads} reloads (${midway} while sending: ${midwayMenu} during "Enviar Marcação", ${midwayAuto} during automatic runs), ${retried} sends repeated by the browser, ${recorded.length} recorded`,
   );
   expect(rounds).toBeLessThan(MAX_ROUNDS);
-  // Reloads must land while punches are being sent. Which kind of run they cut depends on timing:
-  // an automatic run left from the round before can take the slowed send meant for the menu's run,
-  // so a run may see none during "Enviar Marcação" (the count is printed above).
-  expect(midway).toBeGreaterThan(0);
+  // Reloads landed while punches were being sent, in runs of both kinds.
+  expect(midwayMenu).toBeGreaterThan(0);
   expect(midwayAuto).toBeGreaterThan(0);
   // Nothing the app wrote to the browser console holds the session token or the encrypted code.
   const secrets = await page.evaluate(() => [

@@ -54,7 +54,7 @@ describe('PreferenciasPage', () => {
   });
   afterAll(() => service.dispose());
 
-  async function screen(seed: Record<string, string> = {}, params: Record<string, unknown> = { item: false }): Promise<PreferenciasPage> {
+  async function screen(seed: Record<string, string> = {}, params: Record<string, unknown> = { item: false }, load = true): Promise<PreferenciasPage> {
     store = new FakeKeyValueStore(seed);
     settings = await AppSettings.load(store);
     const soap = new SoapClient(new TimeoutInterceptor(new FetchHttpClient(), new SystemClock()), settings);
@@ -75,7 +75,7 @@ describe('PreferenciasPage', () => {
       },
     };
     const sut = new PreferenciasPage({ store, events, ui, nav, translate, log, settings, global, qrScanner }, params);
-    await sut.ionViewDidLoad();
+    if (load) await sut.ionViewDidLoad();
     return sut;
   }
 
@@ -120,6 +120,19 @@ describe('PreferenciasPage', () => {
     ])('%s', async (_name, seed, expected) => {
       const sut = await screen(seed);
       expect({ httpTypeSelect: sut.httpTypeSelect, servidor: sut.servidor, selectIdioma: sut.selectIdioma }).toMatchObject(expected);
+    });
+
+    it('the address is in the field before the screen is first drawn; what the user types or chooses before it has loaded stays', async () => {
+      const seed = { [STORAGE_SERVER_HTTP]: 'https://', [STORAGE_SERVER_IP]: `${host}/`, [STORAGE_IDIOMA_SELECTED]: 'pt-br' };
+      const sut = await screen(seed, { item: true }, false);
+      expect([sut.httpTypeSelect, sut.servidor]).toEqual(['https://', `${host}/${AppSettings.COMPLEMENTO_DEFAULT}`]);
+      // Typed and chosen while the stored language is still being read.
+      sut.setServidor('ponto.example.com/');
+      sut.setIdioma('es');
+      await sut.ionViewDidLoad();
+      expect([sut.servidor, sut.selectIdioma]).toEqual(['ponto.example.com/', 'es']);
+      await saveAndClose(sut);
+      expect([store.values.get(STORAGE_SERVER_IP), store.values.get(STORAGE_SERVER_COMPLEMENTO), store.values.get(STORAGE_IDIOMA_SELECTED)]).toEqual(['ponto.example.com/', '', 'es']);
     });
   });
 

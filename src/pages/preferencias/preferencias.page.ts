@@ -108,17 +108,20 @@ export class PreferenciasPage extends PageController {
   ) {
     super();
     this.navItem = params.item === true;
+    // The address in use, as a user would type it: a field left empty would, once saved,
+    // point the app at no service at all. Put in before the screen is first drawn, so that
+    // the field never shows up empty and fills itself under what the user has begun typing.
+    const { settings } = deps;
+    this.httpTypeSelect = settings.HTTP;
+    this.servidor = removeScheme(settings.SERVER) + settings.COMPLEMENTO;
   }
 
   override async ionViewDidLoad(): Promise<void> {
-    const { store, settings, log } = this.deps;
-    // The address in use, as a user would type it: a field left empty would, once saved,
-    // point the app at no service at all.
-    this.httpTypeSelect = settings.HTTP;
-    this.servidor = removeScheme(settings.SERVER) + settings.COMPLEMENTO;
+    const { store, log } = this.deps;
     try {
       const idioma = await store.get(STORAGE_IDIOMA_SELECTED);
-      if (idioma) this.selectIdioma = idioma;
+      // A language chosen while the stored one was being read stays chosen.
+      if (idioma && this.selectIdioma === undefined) this.selectIdioma = idioma;
     } catch (error) {
       log.error(`${LOG_PREFIX} ERROR LOAD`, error);
     }
