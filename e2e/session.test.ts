@@ -40,6 +40,24 @@ test('an employee logs in, sees home and the menu, and logs out', async ({ page 
   expect(stored.some((k) => k.endsWith('user::dadoslogin'))).toBe(true);
 });
 
+test('an entry tapped while the menu is still sliding in closes it and opens its screen', async ({ page }) => {
+  await openLogin(page);
+  await submitLogin(page, DEMO.employee.matricula, DEMO.employee.codigoConsulta);
+  await expectHome(page, DEMO.employee.nome);
+  await page.locator('.ion-page:not(.ion-page-hidden) ion-menu-button').last().click();
+  // No wait for the menu's entrance (a click would wait for the entry to stop moving): it is
+  // tapped while the menu slides in.
+  await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
+  expect(await page.locator('ion-menu').evaluate((m) => (m as HTMLElement & { isOpen(): Promise<boolean> }).isOpen())).toBe(false);
+  await page.locator('ion-menu ion-item', { hasText: 'Preferências' }).dispatchEvent('click');
+  await expect(page.locator('page-preferencias')).toBeVisible();
+  await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+  // The screen under it takes taps again: its menu button opens the menu, which leads home.
+  await openMenu(page);
+  await chooseMenu(page, 'Início');
+  await expectHome(page, DEMO.employee.nome);
+});
+
 test('a manager logs in and the menu names the password entry', async ({ page }) => {
   await openLogin(page);
   await chooseAccessType(page, 'Gestor');

@@ -82,8 +82,25 @@ export class CronvaleAppElement extends LitElement {
     ];
   }
 
+  /**
+   * Closes the side menu. Ionic refuses to close a menu that is still sliding in (an entry tapped
+   * at once), which would leave it open over the next screen: that one is closed once it is open.
+   */
+  private async closeMenu(): Promise<void> {
+    const menu = this.querySelector('ion-menu');
+    if (!menu || (await menu.close())) return;
+    if (!menu.classList.contains('show-menu') || (await menu.isOpen())) return;
+    const opened = await new Promise<boolean>((resolve) => {
+      menu.addEventListener('ionDidOpen', () => resolve(true), { once: true });
+      // An opening that never ends (cancelled) leaves nothing to close.
+      menu.addEventListener('ionDidClose', () => resolve(false), { once: true });
+      setTimeout(() => resolve(false), 1000);
+    });
+    if (opened) await menu.close();
+  }
+
   private async choose(entry: MenuEntry): Promise<void> {
-    const closing = this.querySelector('ion-menu')?.close();
+    const closing = this.closeMenu();
     // Sending starts at once: its indicator covers the menu while it slides away. The other
     // entries change the screen, which waits until the menu is closed.
     if (entry.badge) {
