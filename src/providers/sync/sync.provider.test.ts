@@ -82,13 +82,16 @@ describe('SyncProvider against the stand-in service', () => {
       delItensPonto: (of: readonly number[]) =>
         new Promise<true | undefined>((done) => held.push({ ids: of, release: (ok) => void (ok ? h.db.delItensPonto(of).then(done) : done(undefined)) })),
     };
-    const sync = new SyncProvider(h.provider, db, new FakeLog());
+    // Counts the replies the run has been handed (its own handling of each follows at once).
+    let answered = 0;
+    const marcarPonto = { saveDataSync: (...args: Parameters<typeof h.provider.saveDataSync>) => h.provider.saveDataSync(...args).finally(() => answered++) };
+    const sync = new SyncProvider(marcarPonto, db, new FakeLog());
     let over = false;
     const run = sync.startSync();
     const outcome = sync.goSync().then((ok) => ((over = true), ok));
-    // Every punch is sent while the first deletion is still pending.
+    // Every punch is sent and answered while the first deletion is still pending.
     const waiting = { timeout: 10000 };
-    await vi.waitFor(() => expect([held.length, sent()]).toEqual([1, 4]), waiting);
+    await vi.waitFor(() => expect([held.length, sent(), answered]).toEqual([1, 4, 4]), waiting);
     held[0].release(false);
     await vi.waitFor(() => expect(held.map((d) => d.ids)).toEqual([[ids[0]], ids.slice(1)]), waiting);
     await new Promise((r) => setTimeout(r, 50));
