@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { isDevelopmentBuild, resolveDeploymentSettings } from './src/constants/deployment.ts';
+import { firstScreenChunk } from './vite.first-screen.ts';
 
 export default defineConfig(() => {
   let deployment;
@@ -13,7 +14,13 @@ export default defineConfig(() => {
   return {
     base: './',
     define: { __CRONVALE_DEPLOYMENT__: JSON.stringify(deployment) },
-    build: { outDir: 'dist', sourcemap: false, target: 'es2022' },
+    build: {
+      outDir: 'dist',
+      sourcemap: false,
+      target: 'es2022',
+      // What the first screen needs comes in one chunk (see vite.first-screen.ts).
+      rolldownOptions: { output: { codeSplitting: { groups: [{ name: firstScreenChunk, debugName: 'first screen', includeDependenciesRecursively: false }] } } },
+    },
     // The worker's own chunks (SQLite's library) are named as the worker's, so what the page and
     // what the worker load can be told apart in the built files.
     worker: { format: 'es' as const, rolldownOptions: { output: { chunkFileNames: 'assets/worker-[name]-[hash].js' } } },

@@ -1,5 +1,5 @@
 // The app's styles: Ionic's base styles and its dark palette (which follows the system setting),
-// then the Cronvale theme on top. Imported once, by the shell chunk.
+// then the Cronvale theme on top. Imported once, by the shell (the first screen's chunk).
 import '@ionic/core/css/core.css';
 import '@ionic/core/css/normalize.css';
 import '@ionic/core/css/structure.css';
