@@ -107,7 +107,10 @@ async function start(): Promise<void> {
   // screen is painted with its fields (the overlay controllers wait for their elements until then;
   // other screens for the rest), so their code does not compete with that paint.
   const loadOverlays = code.once(() => Promise.all([code.defineIonic(code.OVERLAY_COMPONENTS), code.defineBeyondLogin(), code.overlayControllers()]));
-  void app.afterFirstScreen().then(() => loadOverlays().catch(() => undefined));
+  void app.afterFirstScreen().then(() => {
+    shell.showMenu();
+    return loadOverlays().catch(() => undefined);
+  });
   await ready;
 }
 

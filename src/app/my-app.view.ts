@@ -26,6 +26,7 @@ export class CronvaleAppElement extends LitElement {
   private unsubscribeBadge?: () => void;
   // The menu is drawn (closed) before the icons are registered; an icon named earlier would stay blank.
   private iconsReady = false;
+  private menuShown = false;
 
   protected override createRenderRoot(): HTMLElement {
     return this;
@@ -47,6 +48,16 @@ export class CronvaleAppElement extends LitElement {
     this.unsubscribe = undefined;
     this.unsubscribeBadge?.();
     this.unsubscribeBadge = undefined;
+  }
+
+  /**
+   * Draws the side menu. The first screen opens none, so the menu is drawn once that screen is
+   * painted (or with the next screen), not in the frames that paint it.
+   */
+  showMenu(): void {
+    if (this.menuShown) return;
+    this.menuShown = true;
+    this.requestUpdate();
   }
 
   /** The navigation area, once rendered. */
@@ -136,11 +147,17 @@ export class CronvaleAppElement extends LitElement {
   }
 
   override render(): TemplateResult {
-    const u = this.app.usuario;
     // Overlays open inside ion-app, so they take the interface language from here too.
     this.lang = controlNames(this.i18n.current).tag;
     return html`<ion-app>
-      <ion-menu content-id="main" .swipeGesture=${false} type="overlay">
+      ${this.menuShown ? this.renderMenu() : nothing}
+      <ion-nav id="main"></ion-nav>
+    </ion-app>`;
+  }
+
+  private renderMenu(): TemplateResult {
+    const u = this.app.usuario;
+    return html`<ion-menu content-id="main" .swipeGesture=${false} type="overlay">
         <ion-header class="ion-no-border">
           <div class="cv-menu-header">
             <img src=${profilePictureUrl(u.foto)} alt="" />
@@ -151,9 +168,7 @@ export class CronvaleAppElement extends LitElement {
         <ion-content>
           <ion-list lines="none">${this.entries().map((e) => this.renderEntry(e))}</ion-list>
         </ion-content>
-      </ion-menu>
-      <ion-nav id="main"></ion-nav>
-    </ion-app>`;
+      </ion-menu>`;
   }
 }
 
