@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { DEMO } from '../server/seed';
-import { chooseAccessType, chooseMenu, expectHome, keepScreen, menuEntries, openLogin, openMenu, resetService, submitLogin } from './support';
+import { chooseAccessType, chooseMenu, expectHome, keepScreen, loginReady, menuEntries, openLogin, openMenu, resetService, submitLogin } from './support';
 
 test.beforeEach(async ({ request }) => {
   await resetService(request);
@@ -56,6 +56,22 @@ test('an entry tapped while the menu is still sliding in closes it and opens its
   await openMenu(page);
   await chooseMenu(page, 'Início');
   await expectHome(page, DEMO.employee.nome);
+});
+
+test('a field typed in through the rebuilds of the screen\'s words keeps the focus and every key', async ({ page }) => {
+  await page.goto('/');
+  await loginReady(page);
+  const field = page.locator('page-login [data-test="usuario"] input');
+  await field.evaluate((el) => {
+    const w = window as unknown as { blurs: number };
+    w.blurs = 0;
+    el.addEventListener('blur', () => (w.blurs += 1));
+  });
+  await field.click();
+  // Typed slowly enough to span the rebuild 2 seconds after the screen was created.
+  await page.keyboard.type('10011001', { delay: 350 });
+  await expect(field).toHaveValue('10011001');
+  expect(await page.evaluate(() => (window as unknown as { blurs: number }).blurs)).toBe(0);
 });
 
 test('a manager logs in and the menu names the password entry', async ({ page }) => {

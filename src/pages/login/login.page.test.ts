@@ -188,6 +188,18 @@ describe('LoginPage', () => {
       expect(h.ui.loadingOpen).toBe(0);
     });
 
+    it('rebuilds the words without an indicator while a field has the focus, so typing is not cut off', async () => {
+      const lists = defaultItensParametrizaveis();
+      const h = await build({ seed: { [STORAGE_LISTAS_LOGIN]: JSON.stringify(lists) } });
+      h.page.checkFocus();
+      await advance(h, LOGIN_TIMERS.FIRST_TRANSLATE);
+      expect(h.page.loginTipos[0]).toEqual({ id: 1, text: lists.funcionario.pt });
+      expect(h.ui.loadings).toHaveLength(0);
+      h.page.checkBlur();
+      await h.page.setTranslate();
+      expect(h.ui.loadings).toEqual([{ message: SET_TRANSLATE_LOADING, open: false }]);
+    });
+
     it('the AD login in Spanish gives user-name words to the employee fields, keeping the employee word of the lists', async () => {
       await control('settings', { adLogin: true });
       const h = await build({ seed: { [STORAGE_IDIOMA_SELECTED]: 'es' } });

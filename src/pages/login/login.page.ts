@@ -230,7 +230,9 @@ export class LoginPage extends PageController {
     const { ui, store, translate, log } = this.deps;
     let loading: LoadingHandle | undefined;
     try {
-      loading = await ui.loading(SET_TRANSLATE_LOADING);
+      // An indicator takes the focus from the field being typed in while it is up (the keystrokes
+      // of that moment are lost and a phone's keyboard closes): the words are rebuilt without one then.
+      if (!this.isShown) loading = await ui.loading(SET_TRANSLATE_LOADING);
       const idioma = await store.get(STORAGE_IDIOMA_SELECTED);
       const listas = (await readItensParametrizaveis(store)) ?? defaultItensParametrizaveis();
       const ad = await store.get(STORAGE_AD_AUTH);
