@@ -106,6 +106,9 @@ for (const lang of ['pt-BR', 'es-ES'] as const) {
           await expect(page.locator('ion-alert')).toHaveCount(0);
         };
         const openMenu = async (screen: string): Promise<void> => {
+          // A screen opened from itself (home from home's menu) replaces the old one only at the
+          // end of its transition: the menu button is tapped once one is left.
+          await expect(page.locator(screen)).toHaveCount(1);
           await page.locator(`${screen} ion-menu-button`).click();
           await menuOpen(page);
           await expect(page.locator('ion-menu [data-menu=sair]')).toBeInViewport();

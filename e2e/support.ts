@@ -51,6 +51,8 @@ export async function loginReady(page: Page): Promise<void> {
 
 /** Waits for the home screen to show the user's name. */
 export async function expectHome(page: Page, nome: string): Promise<void> {
+  // A home opened over home replaces it at the end of its transition.
+  await expect(page.locator('page-home')).toHaveCount(1, { timeout: 15000 });
   await expect(page.locator('page-home [data-test="nome"]')).toHaveText(nome, { timeout: 15000 });
 }
 

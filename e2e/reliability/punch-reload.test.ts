@@ -64,6 +64,8 @@ async function untilNoSending(request: APIRequestContext): Promise<void> {
 }
 
 async function expectHome(page: Page): Promise<void> {
+  // A home opened over home replaces it at the end of its transition.
+  await expect(page.locator('page-home')).toHaveCount(1, { timeout: 20000 });
   await expect(page.locator('page-home [data-test=nome]')).toHaveText(DEMO.employee.nome, { timeout: 20000 });
   await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 20000 });
 }
