@@ -201,10 +201,10 @@ async function coldStart(browser: Browser, base: string, path: string): Promise<
 
 async function login(page: Page, base: string): Promise<void> {
   await page.goto(base);
-  // Typed once the screen has its access types: the rebuild of its words that follows the
-  // service's lists shows a loading indicator, which takes the focus for a moment, and a field
-  // filled in that moment is left empty.
+  // Typed once the screen has its access types and the loading indicator of that rebuild of its
+  // words has gone: a field filled under the indicator loses the text to the indicator's focus.
   await page.locator('page-login [data-test=login-tipo]').filter({ hasText: /\S/ }).waitFor({ timeout: 30000 });
+  await page.waitForFunction(() => !document.querySelector('ion-loading'), undefined, { timeout: 30000 });
   await page.locator('[data-test=usuario] input').fill(DEMO.employee.matricula);
   await page.locator('[data-test=senha] input').fill(DEMO.employee.codigoConsulta);
   await page.locator('[data-test=entrar]').click();

@@ -47,6 +47,9 @@ export async function submitLogin(page: Page, usuario: string, senha: string): P
 export async function loginReady(page: Page): Promise<void> {
   await expect(page.locator('page-login')).toHaveCount(1);
   await expect(page.locator('page-login [data-test="login-tipo"]')).not.toHaveText('', { timeout: 10000 });
+  // The words are rebuilt under a loading indicator that is still up as they appear; a field
+  // filled under it (a person could not reach one) would lose the text to the indicator's focus.
+  await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 10000 });
 }
 
 /** Waits for the home screen to show the user's name. */
