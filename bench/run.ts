@@ -97,7 +97,8 @@ const PAINT_PROBE = `(() => {
     }
     const page = document.querySelector('page-login');
     if (!page || page.classList.contains('ion-page-invisible') || page.classList.contains('ion-page-hidden')) return false;
-    const entrar = page.querySelector('[data-test="entrar"].hydrated');
+    // "Entrar": a native button, or an Ionic one once it has hydrated.
+    const entrar = page.querySelector('button[data-test="entrar"], [data-test="entrar"].hydrated');
     // Both fields: text inputs laid out on screen.
     const fields = [...page.querySelectorAll('input')].filter((i) => i.type !== 'hidden' && i.getBoundingClientRect().height > 0);
     return !!entrar && fields.length >= 2 && entrar.getBoundingClientRect().height > 0;

@@ -11,7 +11,8 @@ import './login.css';
  * The login form: settings gear, logo, access type, identifier, secret and "Entrar". It is the first
  * screen, so it is built of plain elements styled with the theme where Ionic's would cost code and
  * layout work for nothing they add: a scrolling block instead of ion-content, native inputs (each
- * in a label row, so a tap anywhere on the row focuses it) instead of ion-input and ion-item.
+ * in a label row, so a tap anywhere on the row focuses it) instead of ion-input and ion-item, and
+ * native buttons instead of ion-button (whose code the first screen would otherwise wait for).
  */
 @customElement('page-login')
 export class LoginPageView extends PageView<LoginPage> {
@@ -26,9 +27,9 @@ export class LoginPageView extends PageView<LoginPage> {
         <div class="cv-login-wrap">
           <div class="cv-login-top">
             ${c.showSettingsButton
-              ? html`<ion-button fill="clear" aria-label=${c.text('PREFERENCIAS.TITLE')} data-test="configuracoes" @click=${() => void c.goToConfiguracoes()}>
-                  <ion-icon slot="icon-only" name="settings" aria-hidden="true"></ion-icon>
-                </ion-button>`
+              ? html`<button type="button" class="cv-login-gear" aria-label=${c.text('PREFERENCIAS.TITLE')} data-test="configuracoes" @click=${() => void c.goToConfiguracoes()}>
+                  <ion-icon name="settings" aria-hidden="true"></ion-icon>
+                </button>`
               : null}
           </div>
           <div class="cv-login-card">
@@ -87,9 +88,7 @@ export class LoginPageView extends PageView<LoginPage> {
                   @blur=${blur}
                 />
               </label>
-              <ion-button class="cv-login-submit" expand="block" data-test="entrar" @click=${() => void c.goLogin()}>
-                ${c.text('LOGIN.BUTTON.ENTRAR')}
-              </ion-button>
+              <button type="button" class="cv-login-submit" data-test="entrar" @click=${() => void c.goLogin()}>${c.text('LOGIN.BUTTON.ENTRAR')}</button>
             </div>
           </div>
         </div>

@@ -97,7 +97,7 @@ export const OVERLAY_COMPONENTS: readonly IonicTag[] = ['ion-alert', 'ion-loadin
 
 /** What each screen renders, registered when the screen is first opened. */
 export const SCREEN_COMPONENTS: Record<PageName, readonly IonicTag[]> = {
-  LoginPage: ['ion-button', 'ion-icon'],
+  LoginPage: ['ion-icon'],
   HomePage: ['ion-button', 'ion-buttons', 'ion-card', 'ion-card-content', 'ion-content', 'ion-header', 'ion-icon', 'ion-menu-button', 'ion-title', 'ion-toolbar'],
   MarcarPontoPage: ['ion-button', 'ion-buttons', 'ion-card', 'ion-content', 'ion-header', 'ion-icon', 'ion-item', 'ion-menu-button', 'ion-select', 'ion-select-option', 'ion-title', 'ion-toolbar'],
   ActivateEmail: ['ion-button', 'ion-buttons', 'ion-content', 'ion-header', 'ion-icon', 'ion-input', 'ion-item', 'ion-toolbar'],
