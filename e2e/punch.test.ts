@@ -93,6 +93,8 @@ test('an online punch is recorded by the service and shown as the last punch at 
   expect(punch).toMatchObject({ marcacaoOnline: true, matricula: '1001', latitudeGPS: POSITION.latitude });
   await expect(message).toContainText(display(punch.momento));
   await closeAlert(page);
+  // The new home replaces the one under the punch screen at the end of its transition.
+  await expect(page.locator('page-home')).toHaveCount(1);
   await expect(page.locator('page-home [data-test=last-point]')).toHaveText(display(punch.momento));
 });
 
@@ -154,6 +156,7 @@ test('a punch while the service is unreachable is stored and sent later', async 
   // Home cannot refresh either, and says so.
   await expect(alertBox(page).message).toHaveText('Não foi possível se comunicar com o servidor.');
   await closeAlert(page);
+  await expect(page.locator('page-home')).toHaveCount(1);
   await expect(page.locator('page-home [data-test=status]')).toContainText('Offline');
   const stored = await page.locator('page-home [data-test=last-point]').textContent();
   expect(await punches(request)).toHaveLength(0);
