@@ -51,8 +51,8 @@ export class CronvaleAppElement extends LitElement {
   }
 
   /**
-   * Draws the side menu. The first screen opens none, so the menu is drawn once that screen is
-   * painted (or with the next screen), not in the frames that paint it.
+   * Draws the side menu. The first screen opens none, so the entry draws it once that screen is
+   * painted (or once a start that shows none has waited for it), not in the frames that paint it.
    */
   showMenu(): void {
     if (this.menuShown) return;

@@ -97,6 +97,7 @@ export class LoginPage extends PageController {
   access: Access = { username: '', senha: '' };
   setPerfil: string | undefined = undefined;
   showInputTipoAcesso = true;
+  /** One of the form's fields has the focus (the keyboard is up). */
   isShown = false;
   itensParametrizaveis: ItensParametrizaveis = defaultItensParametrizaveis();
 
