@@ -3,7 +3,6 @@
 // screen, its icons, and the Ionic internals they share), each found only when the one
 // before it runs, and each costing the page a request, a module record and preload links during
 // the start. This puts them into one chunk, fetched beside the database's chunk.
-import { realpathSync } from 'node:fs';
 import { resolve } from 'node:path';
 
 interface ModuleGraph {
@@ -13,10 +12,9 @@ interface ModuleGraph {
 export const FIRST_SCREEN_CHUNK = 'first-screen';
 
 const at = (path: string): string => resolve(import.meta.dirname, path);
-const ionic = (component: string): string => realpathSync(at(`node_modules/@ionic/core/components/${component}.js`));
 
-/** The modules the first screen is drawn from: the shell's code, the login screen, and the Ionic components they draw first (frame, navigation, icon). */
-const FIRST_SCREEN_ROOTS = (): string[] => [at('src/app/shell.ts'), at('src/pages/login/index.ts'), ...['ion-app', 'ion-nav', 'ion-icon'].map(ionic)];
+/** The modules the first screen is drawn from: the shell's code and the login screen (Ionic's components are defined after its paint). */
+const FIRST_SCREEN_ROOTS = (): string[] => [at('src/app/shell.ts'), at('src/pages/login/index.ts')];
 
 /**
  * What loads beside the first screen and stays in its own chunks: the entry (which must start the

@@ -475,8 +475,13 @@ async function punchOnce(p: PunchSetup): Promise<number> {
 const SQL_WORKER_PROBE = `const now = () => performance.timeOrigin + performance.now();
 const arrived = new Map();
 self.addEventListener('message', (event) => {
-  if (event.data && event.data.op === 'run') arrived.set(event.data.id, now());
+  if (event.data && event.data.op === 'run' && !arrived.has(event.data.id)) arrived.set(event.data.id, now());
 });
+// Messages that come while the worker's own module loads would find no handler yet: they are held
+// and handed to it once it is there.
+const early = [];
+const hold = (event) => early.push(event.data);
+self.addEventListener('message', hold);
 const post = self.postMessage.bind(self);
 self.postMessage = (message, ...rest) => {
   const at = message && arrived.get(message.id);
@@ -487,6 +492,8 @@ self.postMessage = (message, ...rest) => {
   return post(message, ...rest);
 };
 await import(new URL(location.href).searchParams.get('worker'));
+self.removeEventListener('message', hold);
+for (const data of early) self.dispatchEvent(new MessageEvent('message', { data }));
 `;
 const SQL_WORKER_PROBE_FILE = 'bench-sql-worker.js';
 

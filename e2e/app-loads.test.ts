@@ -23,3 +23,41 @@ test('in a plain browser the same build keeps its database in SQLite WebAssembly
   // No native bridge, so nothing could have gone through CapacitorHttp.
   expect(await page.evaluate(() => ({ platform: (window as unknown as { Capacitor?: { getPlatform(): string } }).Capacitor?.getPlatform(), bridge: 'androidBridge' in window }))).toEqual({ platform: 'web', bridge: false });
 });
+
+for (const { colorScheme, width } of [
+  { colorScheme: 'light', width: 390 },
+  { colorScheme: 'dark', width: 390 },
+  { colorScheme: 'light', width: 1024 },
+] as const) {
+  test(`${colorScheme}, ${width} px: the login form is drawn before Ionic is set up, as Ionic's frame and navigation will draw it, and works once they are there`, async ({ page }) => {
+    await page.emulateMedia({ colorScheme });
+    await page.setViewportSize({ width, height: 844 });
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    // Ionic's set-up and its frame and navigation components are held back until the form has been looked at.
+    await page.route(/\/assets\/(ion-app|ion-nav|ionic-parts)-[^/]+\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto('/');
+    const form = page.locator('page-login');
+    await expect(form.locator('[data-test="login-tipo"]')).toBeVisible();
+    await expect(form.locator('button[data-test="entrar"]')).toBeVisible();
+    expect(await page.evaluate(() => ['ion-app', 'ion-nav'].map((tag) => customElements.get(tag) !== undefined))).toEqual([false, false]);
+    const look = () =>
+      form.evaluate((el) =>
+        // The access type's text is the words', which come after the first paint in any case.
+        [el, ...el.querySelectorAll(':not(.cv-login-tipo-text)')].map((e) => {
+          const box = e.getBoundingClientRect();
+          const style = getComputedStyle(e);
+          return [e.tagName, e.className, ...[box.x, box.y, box.width, box.height].map(Math.round), style.fontFamily, style.fontSize, style.color, style.backgroundColor].join(' | ');
+        }),
+      );
+    const before = await look();
+    release();
+    await page.waitForFunction(() => document.querySelector('ion-nav')?.classList.contains('hydrated') && document.querySelector('ion-app')?.classList.contains('hydrated'));
+    expect(await look()).toEqual(before);
+    await submitLogin(page, DEMO.employee.matricula, DEMO.employee.codigoConsulta);
+    await expectHome(page, DEMO.employee.nome);
+  });
+}

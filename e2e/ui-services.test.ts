@@ -45,10 +45,10 @@ declare const window: { harness: Harness };
 
 const requests: string[] = [];
 
-async function open(page: Page): Promise<void> {
+async function open(page: Page, query = ''): Promise<void> {
   requests.length = 0;
   page.on('request', (r) => requests.push(r.url()));
-  await page.goto(baseUrl);
+  await page.goto(baseUrl + query);
   await expect(page.locator('body[data-ready="true"]')).toBeAttached();
 }
 
@@ -237,6 +237,44 @@ test('a screen built ahead waits hidden in ion-nav, becomes the root where it st
   await expect(page.locator('ion-nav > [data-page="TermoUsoPage"] h2')).toBeVisible();
   const events = await page.evaluate(() => window.harness.events);
   expect(events.filter((e) => e.startsWith('LoginPage#2:'))).toEqual(['LoginPage#2:ionViewWillUnload']);
+});
+
+test('a first screen built ahead shows before ion-nav is defined, has its entering events once, and is the root ion-nav goes back to', async ({ page }) => {
+  await open(page, '?nav=later');
+  await page.evaluate(() => {
+    const w = window as unknown as { removed: string[] };
+    w.removed = [];
+    new MutationObserver((records) => {
+      for (const r of records) for (const n of r.removedNodes) w.removed.push((n as HTMLElement).dataset?.id ?? n.nodeName);
+    }).observe(document.getElementById('nav')!, { childList: true });
+  });
+  await page.evaluate(() => window.harness.nav.prepare('LoginPage'));
+  // Done without ion-nav: the screen shows where it was drawn.
+  await page.evaluate(() => window.harness.nav.setRoot('LoginPage'));
+  const login = page.locator('ion-nav > [data-page="LoginPage"]');
+  await expect(login.getByRole('img', { name: 'Cronvale' })).toBeVisible();
+  expect(await login.evaluate((el) => ({ inert: (el as HTMLElement).inert, hidden: el.getAttribute('aria-hidden') }))).toEqual({ inert: false, hidden: null });
+  expect(await page.evaluate(() => customElements.get('ion-nav') === undefined)).toBe(true);
+  expect(await page.evaluate(() => window.harness.events)).toEqual(['LoginPage#1:ionViewDidLoad', 'LoginPage#1:ionViewWillEnter', 'LoginPage#1:ionViewDidEnter']);
+
+  // A step asked for meanwhile waits for ion-nav, which takes the screen over first.
+  await page.evaluate(() => {
+    window.harness.pending.push = window.harness.nav.push('PreferenciasPage');
+  });
+  await page.waitForTimeout(300);
+  await expect(page.locator('[data-page="PreferenciasPage"]')).toHaveCount(0);
+  await page.evaluate(() => window.harness.defineNav());
+  await page.evaluate(() => window.harness.pending.push);
+  await expect(page.locator('[data-page="PreferenciasPage"] h2')).toBeVisible();
+  await page.evaluate(() => window.harness.nav.pop());
+  await expect(page.locator('[data-page="PreferenciasPage"]')).toHaveCount(0);
+  await expect(login.getByRole('img', { name: 'Cronvale' })).toBeVisible();
+
+  const events = await page.evaluate(() => window.harness.events);
+  expect(events.filter((e) => e.startsWith('LoginPage#1:')).map((e) => e.slice('LoginPage#1:'.length))).toEqual([
+    'ionViewDidLoad', 'ionViewWillEnter', 'ionViewDidEnter', 'ionViewWillLeave', 'ionViewDidLeave', 'ionViewWillEnter', 'ionViewDidEnter',
+  ]);
+  expect(await page.evaluate(() => (window as unknown as { removed: string[] }).removed)).toEqual(['PreferenciasPage#2']);
 });
 
 test('a modal resolves with the result its page closes it with, or with nothing', async ({ page }) => {

@@ -53,9 +53,6 @@ function nextTurn(): Promise<void> {
 
 async function start(): Promise<void> {
   const code = await shellCode;
-  await nextTurn();
-  code.initIonic();
-  const shellReady = code.defineIonic(code.SHELL_COMPONENTS);
   const { services, sqlInit, migrations } = await database;
   await nextTurn();
   const shell = document.createElement('cronvale-app') as InstanceType<typeof code.CronvaleAppElement>;
@@ -96,17 +93,19 @@ async function start(): Promise<void> {
   // The platform is ready at once: the first screen is built while the migrations run, and shown
   // when they are done.
   const ready = app.myApp.platformReady();
-  await shellReady;
   await nextTurn();
   document.getElementById('splash')?.remove();
   document.body.appendChild(shell);
   await shell.updateComplete;
   mounted();
 
-  // Overlays, the side menu's contents and the other screens' icons are wanted only once the first
-  // screen is painted with its fields (the overlay controllers wait for their elements until then;
-  // other screens for the rest), so their code does not compete with that paint.
-  const loadOverlays = code.once(() => Promise.all([code.defineIonic(code.OVERLAY_COMPONENTS), code.defineBeyondLogin(), code.overlayControllers()]));
+  // Ionic's frame and navigation components, the overlays, the side menu's contents and the other
+  // screens' icons are wanted only once the first screen is painted with its fields (that screen is
+  // shown before ion-nav is defined, which then takes it over; the overlay controllers wait for
+  // their elements until then; other screens for the rest), so their code does not compete with that paint.
+  const loadOverlays = code.once(() =>
+    Promise.all([code.defineIonic(code.SHELL_COMPONENTS), code.defineIonic(code.OVERLAY_COMPONENTS), code.defineBeyondLogin(), code.overlayControllers()]),
+  );
   void app.afterFirstScreen().then(() => {
     shell.showMenu();
     return loadOverlays().catch(() => undefined);

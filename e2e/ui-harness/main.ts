@@ -1,12 +1,14 @@
 // A bare shell that mounts the Ionic screen services, for the browser test to drive through `window.harness`.
 import '../../src/theme/index';
-import { setupIonic } from '../../src/platform/ionic/setup';
+import { defineIonic, setupIonic } from '../../src/platform/ionic/setup';
 import { IonicUi } from '../../src/platform/ui/ionic';
 import { IonicNav } from '../../src/platform/nav/ionic';
 import { LIFECYCLE, type NavParams, type PageName } from '../../src/platform/nav/index';
 import { DEFAULT_PROFILE_URL, LOGO_URL } from '../../src/theme/images';
 
-setupIonic();
+// With ?nav=later the navigation area stays undefined until `defineNav` (as during the app's start).
+const navLater = new URLSearchParams(location.search).get('nav') === 'later';
+setupIonic(navLater ? ['ion-nav'] : []);
 
 export interface Harness {
   ui: IonicUi;
@@ -16,6 +18,8 @@ export interface Harness {
   /** The overlay events seen, e.g. "ionAlertDidPresent", in order. */
   overlays: string[];
   pending: Record<string, Promise<unknown>>;
+  /** Defines ion-nav (with ?nav=later). */
+  defineNav: () => Promise<void>;
 }
 
 const events: string[] = [];
@@ -123,6 +127,13 @@ for (const name of ['ionAlertDidPresent', 'ionAlertDidDismiss', 'ionLoadingDidPr
   document.addEventListener(name, () => overlays.push(name));
 }
 
-const harness: Harness = { ui: new IonicUi(), nav: new IonicNav(() => navEl, factory), events, overlays, pending: {} };
+const harness: Harness = {
+  ui: new IonicUi(),
+  nav: new IonicNav(() => navEl, factory),
+  events,
+  overlays,
+  pending: {},
+  defineNav: () => defineIonic(['ion-nav']),
+};
 (window as unknown as { harness: Harness }).harness = harness;
 document.body.dataset.ready = 'true';

@@ -149,7 +149,10 @@ export class CronvaleAppElement extends LitElement {
   override render(): TemplateResult {
     // Overlays open inside ion-app, so they take the interface language from here too.
     this.lang = controlNames(this.i18n.current).tag;
-    return html`<ion-app>
+    // The frame and navigation area are defined once the first screen is painted. The frame has
+    // the class its component gives it from the start, so that screen is laid out in it (on a wide
+    // screen, in the phone-wide column) as it will be once the component is there.
+    return html`<ion-app class="ion-page">
       ${this.menuShown ? this.renderMenu() : nothing}
       <ion-nav id="main"></ion-nav>
     </ion-app>`;

@@ -5,7 +5,7 @@
 import '../theme/index';
 export { AppModule } from './app.module';
 export { CronvaleAppElement } from './my-app.view';
-export { defineBeyondLogin, defineIonic, initIonic, overlayControllers, OVERLAY_COMPONENTS, SHELL_COMPONENTS } from '../platform/ionic/setup';
+export { defineBeyondLogin, defineIonic, overlayControllers, OVERLAY_COMPONENTS, SHELL_COMPONENTS } from '../platform/ionic/setup';
 export { once } from '../platform/lazy';
 export { IonicUi } from '../platform/ui/ionic';
 export { IonicNav } from '../platform/nav/ionic';

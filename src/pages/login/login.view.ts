@@ -5,14 +5,24 @@ import { PageView } from '../page-view';
 import { LOGO_URL } from '../../theme/images';
 import type { LoginPage } from './login.page';
 import { inputValue } from '../input-events';
+import { FIRST_ICONS } from '../../platform/ionic/first-icons';
 import './login.css';
+
+/**
+ * One of the form's icons, drawn by the style sheet in the text's colour (the drawing is the
+ * mask of the element), so the form needs no icon component before its first paint.
+ */
+function icon(name: keyof typeof FIRST_ICONS): TemplateResult {
+  return html`<span class="cv-login-icon" aria-hidden="true" style=${`--cv-icon: url("${FIRST_ICONS[name]}")`}></span>`;
+}
 
 /**
  * The login form: settings gear, logo, access type, identifier, secret and "Entrar". It is the first
  * screen, so it is built of plain elements styled with the theme where Ionic's would cost code and
  * layout work for nothing they add: a scrolling block instead of ion-content, native inputs (each
  * in a label row, so a tap anywhere on the row focuses it) instead of ion-input and ion-item, and
- * native buttons instead of ion-button (whose code the first screen would otherwise wait for).
+ * native buttons instead of ion-button, and icons drawn by the style sheet instead of ion-icon (the
+ * first screen then waits for none of Ionic's component code).
  */
 @customElement('page-login')
 export class LoginPageView extends PageView<LoginPage> {
@@ -28,7 +38,7 @@ export class LoginPageView extends PageView<LoginPage> {
           <div class="cv-login-top">
             ${c.showSettingsButton
               ? html`<button type="button" class="cv-login-gear" aria-label=${c.text('PREFERENCIAS.TITLE')} data-test="configuracoes" @click=${() => void c.goToConfiguracoes()}>
-                  <ion-icon name="settings" aria-hidden="true"></ion-icon>
+                  ${icon('settings')}
                 </button>`
               : null}
           </div>
@@ -52,7 +62,7 @@ export class LoginPageView extends PageView<LoginPage> {
                     </div>`
                 : null}
               <label class="cv-login-field" data-test="usuario">
-                <ion-icon name="person" aria-hidden="true"></ion-icon>
+                ${icon('person')}
                 <input
                   class="cv-login-input"
                   type="text"
@@ -69,7 +79,7 @@ export class LoginPageView extends PageView<LoginPage> {
                 />
               </label>
               <label class="cv-login-field" data-test="senha">
-                <ion-icon name="lock-closed" aria-hidden="true"></ion-icon>
+                ${icon('lock-closed')}
                 <input
                   class="cv-login-input"
                   type="password"

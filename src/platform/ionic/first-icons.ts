@@ -1,6 +1,7 @@
-// The three icons of the login form, drawn before anything else. They are the ionicons 8 drawings
-// (MIT), written out here because importing them from ionicons would put every icon the app uses
-// into the first download; a test keeps them equal to the library's.
+// The three icons of the login form, drawn before anything else (by its style sheet, and by
+// ion-icon on the other screens once Ionic is set up). They are the ionicons 8 drawings (MIT),
+// written out here because importing them from ionicons would put every icon the app uses into the
+// first download; a test keeps them equal to the library's.
 
 export const FIRST_ICONS = {
   'lock-closed':

@@ -2,9 +2,7 @@
 // when it is first opened, so the first screen does not wait for the code of the others. Icons are
 // registered before they are drawn, so none is fetched over the network.
 import type { Animation } from '@ionic/core/components';
-import { initialize } from './ionic-parts';
 import type { PageName } from '../nav/index';
-import { addIcons } from 'ionicons';
 import { FIRST_ICONS } from './first-icons';
 import { once } from '../lazy';
 
@@ -27,7 +25,7 @@ export function whenIconsLoaded(): Promise<void> {
  * the login is shown: an icon drawn before it is registered would be fetched over the network instead.
  */
 export function loadIcons(): Promise<void> {
-  icons ??= import('./app-icons').then(({ OTHER_ICONS }) => {
+  icons ??= Promise.all([import('./app-icons'), import('ionicons'), initIonic()]).then(([{ OTHER_ICONS }, { addIcons }]) => {
     addIcons(OTHER_ICONS);
     markIconsLoaded();
   });
@@ -80,7 +78,10 @@ const LOADERS = {
 
 export type IonicTag = keyof typeof LOADERS;
 
-/** The shell: the application frame and the navigation area. */
+/**
+ * The shell: the application frame and the navigation area, defined once the first screen is
+ * painted (that screen shows before ion-nav takes it over, see the navigation adapter).
+ */
 export const SHELL_COMPONENTS: readonly IonicTag[] = ['ion-app', 'ion-nav'];
 
 /**
@@ -97,7 +98,7 @@ export const OVERLAY_COMPONENTS: readonly IonicTag[] = ['ion-alert', 'ion-loadin
 
 /** What each screen renders, registered when the screen is first opened. */
 export const SCREEN_COMPONENTS: Record<PageName, readonly IonicTag[]> = {
-  LoginPage: ['ion-icon'],
+  LoginPage: [],
   HomePage: ['ion-button', 'ion-buttons', 'ion-card', 'ion-card-content', 'ion-content', 'ion-header', 'ion-icon', 'ion-menu-button', 'ion-title', 'ion-toolbar'],
   MarcarPontoPage: ['ion-button', 'ion-buttons', 'ion-card', 'ion-content', 'ion-header', 'ion-icon', 'ion-item', 'ion-menu-button', 'ion-select', 'ion-select-option', 'ion-title', 'ion-toolbar'],
   ActivateEmail: ['ion-button', 'ion-buttons', 'ion-content', 'ion-header', 'ion-icon', 'ion-input', 'ion-item', 'ion-toolbar'],
@@ -122,7 +123,8 @@ export function defineIonic(tags: readonly IonicTag[]): Promise<void> {
   const all = tags.map((tag) => {
     let done = defined.get(tag);
     if (!done) {
-      done = LOADERS[tag]().then((m) => m.defineCustomElement());
+      // Ionic is configured before its first component is defined (each reads the mode as it is built).
+      done = Promise.all([LOADERS[tag](), initIonic()]).then(([m]) => m.defineCustomElement());
       // A failed chunk load may succeed when the next screen asks again.
       done.catch(() => defined.delete(tag));
       defined.set(tag, done);
@@ -193,32 +195,36 @@ export async function whenPainted(el: HTMLElement): Promise<void> {
 /** The side menu is defined after the first screen: until then nothing of it may show. */
 const MENU_HIDDEN_STYLE = 'ion-menu:not(:defined){display:none}';
 
-let initialized = false;
+/**
+ * Material mode, HTML in overlay texts switched off, the login form's icons (the others:
+ * `loadIcons`); once, on first need. Ionic's runtime is loaded here: the login form is drawn of
+ * plain elements, so its paint waits for none of it, and every Ionic component waits for this.
+ */
+export const initIonic = once(() =>
+  Promise.all([import('./ionic-parts'), import('ionicons')]).then(([{ initialize }, { addIcons }]) => {
+    initialize({
+      mode: 'md',
+      // Overlay messages are then rendered as text nodes: service and user text can never become markup.
+      innerHTMLTemplatesEnabled: false,
+      // Pushed screens show the back arrow only.
+      backButtonText: '',
+      // The menu opens only from its button.
+      swipeBackEnabled: false,
+      loadingEnter: instantLoading(true),
+      loadingLeave: instantLoading(false),
+    });
+    const style = document.createElement('style');
+    style.textContent = MENU_HIDDEN_STYLE;
+    document.head.appendChild(style);
+    addIcons(FIRST_ICONS);
+  }),
+);
 
-/** Material mode, HTML in overlay texts switched off, the first screen's icons (the others: `loadIcons`). Safe to call more than once. */
-export function initIonic(): void {
-  if (initialized) return;
-  initialized = true;
-  initialize({
-    mode: 'md',
-    // Overlay messages are then rendered as text nodes: service and user text can never become markup.
-    innerHTMLTemplatesEnabled: false,
-    // Pushed screens show the back arrow only.
-    backButtonText: '',
-    // The menu opens only from its button.
-    swipeBackEnabled: false,
-    loadingEnter: instantLoading(true),
-    loadingLeave: instantLoading(false),
-  });
-  const style = document.createElement('style');
-  style.textContent = MENU_HIDDEN_STYLE;
-  document.head.appendChild(style);
-  addIcons(FIRST_ICONS);
-}
-
-/** Sets Ionic up and starts registering every component the app uses; elements upgrade as they arrive. */
-export function setupIonic(): void {
-  initIonic();
+/**
+ * Sets Ionic up and starts registering every component the app uses (less those in `except`);
+ * elements upgrade as they arrive.
+ */
+export function setupIonic(except: readonly IonicTag[] = []): void {
   void loadIcons();
-  void defineIonic(Object.keys(LOADERS) as IonicTag[]);
+  void defineIonic((Object.keys(LOADERS) as IonicTag[]).filter((tag) => !except.includes(tag)));
 }

@@ -6,9 +6,11 @@
 // A screen built ahead (prepare) is drawn inside ion-nav at once, hidden: out of sight, out of the
 // accessibility tree and not focusable, so that its Ionic components are set up while the app is
 // still starting. Its setRoot makes that same element the root screen where it stands: it is never
-// moved, so none of its components is disconnected and connected again.
+// moved, so none of its components is disconnected and connected again. The first screen may be
+// shown that way before ion-nav itself is defined (its code comes after that screen's paint): it is
+// shown at once and ion-nav takes it over as its root once defined.
 import type { FrameworkDelegate } from '@ionic/core';
-import { overlayControllers } from '../ionic/setup';
+import { defineIonic, overlayControllers } from '../ionic/setup';
 import { LIFECYCLE, type Nav, type NavParams, type PageName } from './index';
 
 export type PageFactory = (page: PageName, params: NavParams) => HTMLElement | Promise<HTMLElement>;
@@ -53,6 +55,27 @@ const IN_PLACE: FrameworkDelegate = {
   },
 };
 
+/**
+ * ion-nav's way of taking over a screen that was shown before ion-nav was defined: it stays where
+ * it is, visible (ion-nav would hide it until its transition), and the entering events ion-nav
+ * sends it now are not passed on, since the screen had them when it was shown.
+ */
+const SHOWN: FrameworkDelegate = {
+  attachViewToDom(container: HTMLElement, component: HTMLElement, props?: Record<string, unknown>, cssClasses: string[] = []) {
+    if (component.parentElement !== container) container.appendChild(component);
+    component.classList.add(...cssClasses.filter((c) => c !== 'ion-page-invisible'));
+    if (props) Object.assign(component, props);
+    for (const name of [LIFECYCLE.WILL_ENTER, LIFECYCLE.DID_ENTER]) {
+      component.addEventListener(name, (e) => e.stopImmediatePropagation(), { capture: true, once: true });
+    }
+    return Promise.resolve(component);
+  },
+  removeViewFromDom: IN_PLACE.removeViewFromDom,
+};
+
+/** Whether the navigation area's component is defined (it is from the first screen's paint on). */
+const navDefined = (): boolean => customElements.get('ion-nav') !== undefined;
+
 export class IonicNav implements Nav {
   private readonly modals: HTMLIonModalElement[] = [];
   private readonly navEl: () => HTMLIonNavElement;
@@ -88,11 +111,51 @@ export class IonicNav implements Nav {
       void built.then(discard, () => undefined);
     }
     if (!ahead) return this.inOrder(this.create(page, params), (el) => this.navEl().setRoot(el));
+    if (!navDefined()) return this.showBeforeNav(ahead, page, params);
     const shown = ahead.then(
       (el) => ({ el, inPlace: true }),
       () => this.create(page, params).then((el) => ({ el, inPlace: false })),
     );
     return this.inOrder(shown, ({ el, inPlace }) => this.navEl().setRoot(el, undefined, inPlace ? { delegate: IN_PLACE } : undefined));
+  }
+
+  /**
+   * The first screen, built ahead, is shown before ion-nav is defined (ion-nav's code comes after
+   * that screen's paint): it becomes visible where it was drawn and has its entering events at
+   * once, and ion-nav takes it over as its root once defined; later steps come after that. The
+   * step is done when the screen shows. A screen that could not be built ahead is built again and
+   * shown by ion-nav.
+   */
+  private showBeforeNav(ahead: Promise<HTMLElement>, page: PageName, params: NavParams | undefined): Promise<void> {
+    let visible = false;
+    const shown = this.submitted.then(() => ahead).then((el) => {
+      visible = true;
+      reveal(el);
+      el.classList.remove('ion-page-invisible');
+      el.dispatchEvent(new CustomEvent(LIFECYCLE.WILL_ENTER, { bubbles: false }));
+      el.dispatchEvent(new CustomEvent(LIFECYCLE.DID_ENTER, { bubbles: false }));
+      return el;
+    });
+    // ion-nav is defined by the start once this screen is painted, not here, where its code would
+    // compete with that paint.
+    const definedLater = shown.then(async (el) => {
+      await customElements.whenDefined('ion-nav');
+      return el;
+    });
+    const taken = this.inOrder(definedLater, (el) => this.navEl().setRoot(el, undefined, { delegate: SHOWN }));
+    // A screen that ion-nav failed to take over stays shown; the next root replaces it.
+    taken.catch((e: unknown) => {
+      if (visible) console.error('[NAV] THE FIRST SCREEN WAS NOT TAKEN OVER', e);
+    });
+    return shown.then(
+      () => undefined,
+      () => this.inOrder(this.create(page, params), (el) => this.navEl().setRoot(el)),
+    );
+  }
+
+  /** Steps reach ion-nav once it is defined: a step that comes first has it defined. */
+  private async navReady(): Promise<void> {
+    if (!navDefined()) await defineIonic(['ion-nav']);
   }
 
   /** Draws a built screen hidden at the end of the navigation area; completes once it has rendered. */
@@ -115,7 +178,12 @@ export class IonicNav implements Nav {
   }
 
   private inOrder<E>(element: Promise<E>, step: (el: E) => Promise<unknown>): Promise<void> {
-    const turn = this.submitted.then(() => element).then((el) => ({ running: step(el) }));
+    const turn = this.submitted
+      .then(() => element)
+      .then(async (el) => {
+        await this.navReady();
+        return { running: step(el) };
+      });
     this.submitted = turn.catch(() => undefined);
     return turn.then(({ running }) => running).then(() => undefined);
   }
