@@ -125,6 +125,8 @@ test('a punch while offline is stored, the badge shows, and the return of the ne
   // Home, offline too, cannot refresh the user's data and says so.
   await expect(alertBox(page).message).toHaveText('Não foi possível se comunicar com o servidor.');
   await closeAlert(page);
+  // The home opened over the one below is alone once the transition has ended.
+  await expect(page.locator('page-home')).toHaveCount(1);
   await expect(page.locator('page-home')).toBeVisible();
   expect(await punches(request)).toHaveLength(0);
 
@@ -180,6 +182,7 @@ test('the position refused leads home without a punch', async ({ page, request, 
   await expect(header).toHaveText('Mensagem');
   await page.screenshot({ path: 'test-results/punch-no-position.png' });
   await closeAlert(page);
+  await expect(page.locator('page-home')).toHaveCount(1);
   await expect(page.locator('page-home')).toBeVisible();
   await expect(page.locator('page-marcar-ponto')).toHaveCount(0);
   expect(await punches(request)).toHaveLength(0);
