@@ -104,7 +104,7 @@ const PAINT_PROBE = `(() => {
     return !!entrar && fields.length >= 2 && entrar.getBoundingClientRect().height > 0;
   };
   const check = () => {
-    if (ready()) requestAnimationFrame(() => { window.__painted = performance.now(); });
+    if (ready()) requestAnimationFrame(() => { window.__painted = performance.now(); window.__benchPainted(window.__painted); });
     else requestAnimationFrame(check);
   };
   requestAnimationFrame(check);
@@ -156,16 +156,23 @@ async function timedStart(context: BrowserContext, url: string, options: { empty
     await cdp.send('Network.clearBrowserCache');
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
   }
+  // The page reports its paint (or the floor its failure) through bindings: waiting with
+  // waitForFunction would have Playwright compile its selector engine in the page while it starts.
+  let markPainted: () => void = () => undefined;
+  let failed: (e: Error) => void = () => undefined;
+  const reported = new Promise<void>((resolve, reject) => {
+    markPainted = resolve;
+    failed = reject;
+  });
+  await page.exposeBinding('__benchPainted', () => markPainted());
+  await page.exposeBinding('__benchFailed', (_source, why: string) => failed(new Error(why)));
+  const timer = setTimeout(() => failed(new Error(`${url} was not painted within 60 s`)), 60000);
   await page.goto(url, { waitUntil: 'commit' });
-  await page.waitForFunction(
-    () => {
-      const w = window as unknown as { __painted?: number; __floorFailed?: string };
-      if (w.__floorFailed) throw new Error(w.__floorFailed);
-      return w.__painted !== undefined;
-    },
-    undefined,
-    { timeout: 60000, polling: 50 },
-  );
+  try {
+    await reported;
+  } finally {
+    clearTimeout(timer);
+  }
   const { painted, origin, controlled, applied, shipped } = await page.evaluate(() => ({
     painted: (window as unknown as { __painted: number }).__painted,
     origin: performance.timeOrigin,

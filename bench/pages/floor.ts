@@ -14,6 +14,8 @@ declare global {
     __floorApplied?: number;
     __floorShipped?: number;
     __floorFailed?: string;
+    /** The benchmark's report of a failed start, when it listens. */
+    __benchFailed?: (why: string) => void;
   }
 }
 
@@ -36,5 +38,6 @@ async function start(): Promise<void> {
 
 start().catch((e: unknown) => {
   window.__floorFailed = String(e);
+  window.__benchFailed?.(String(e));
   console.error('[FLOOR] START FAILED', e);
 });
