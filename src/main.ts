@@ -4,7 +4,6 @@
 // first screen are loaded before that screen is painted, the other screens, the overlays and the
 // camera and QR code readers when first needed. The style sheet comes with the shell's code, so
 // it holds back neither this entry nor the database; the splash covers the page until then.
-import { Capacitor } from '@capacitor/core';
 import type { Platform } from './platform';
 import { LANGUAGES } from './constants/languages';
 import { SECURE_KEYS } from './constants/storage-keys';
@@ -12,8 +11,11 @@ import type { WebDatabase } from './platform/web-database';
 import type { AppModule } from './app/app.module';
 import { SQLInitProvider } from './providers/sql/sql-init.provider';
 import { EarlyMigrations } from './providers/sql/early-migrations';
+import { isNativeShell } from './platform/phone-shell';
 
-const native = Capacitor.isNativePlatform();
+// Told without loading Capacitor's core, which only the platforms' chunks need: the entry is what
+// a start evaluates before it can ask for the database.
+const native = isNativeShell(window);
 
 /**
  * The one place that chooses the platform: the phone adapters inside a Capacitor WebView, the
