@@ -2,7 +2,7 @@
 // with the service unreachable, and with the position refused.
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { DEMO } from '../server/seed';
-import { loginReady, menuOpen } from './support';
+import { loginReady, menuOpen, oneHome } from './support';
 
 const POSITION = { latitude: -23.5505, longitude: -46.6333, accuracy: 10 };
 
@@ -93,8 +93,7 @@ test('an online punch is recorded by the service and shown as the last punch at 
   expect(punch).toMatchObject({ marcacaoOnline: true, matricula: '1001', latitudeGPS: POSITION.latitude });
   await expect(message).toContainText(display(punch.momento));
   await closeAlert(page);
-  // The new home replaces the one under the punch screen at the end of its transition.
-  await expect(page.locator('page-home')).toHaveCount(1);
+  await oneHome(page);
   await expect(page.locator('page-home [data-test=last-point]')).toHaveText(display(punch.momento));
 });
 
@@ -125,8 +124,7 @@ test('a punch while offline is stored, the badge shows, and the return of the ne
   // Home, offline too, cannot refresh the user's data and says so.
   await expect(alertBox(page).message).toHaveText('Não foi possível se comunicar com o servidor.');
   await closeAlert(page);
-  // The home opened over the one below is alone once the transition has ended.
-  await expect(page.locator('page-home')).toHaveCount(1);
+  await oneHome(page);
   await expect(page.locator('page-home')).toBeVisible();
   expect(await punches(request)).toHaveLength(0);
 
@@ -158,7 +156,7 @@ test('a punch while the service is unreachable is stored and sent later', async 
   // Home cannot refresh either, and says so.
   await expect(alertBox(page).message).toHaveText('Não foi possível se comunicar com o servidor.');
   await closeAlert(page);
-  await expect(page.locator('page-home')).toHaveCount(1);
+  await oneHome(page);
   await expect(page.locator('page-home [data-test=status]')).toContainText('Offline');
   const stored = await page.locator('page-home [data-test=last-point]').textContent();
   expect(await punches(request)).toHaveLength(0);
@@ -182,7 +180,7 @@ test('the position refused leads home without a punch', async ({ page, request, 
   await expect(header).toHaveText('Mensagem');
   await page.screenshot({ path: 'test-results/punch-no-position.png' });
   await closeAlert(page);
-  await expect(page.locator('page-home')).toHaveCount(1);
+  await oneHome(page);
   await expect(page.locator('page-home')).toBeVisible();
   await expect(page.locator('page-marcar-ponto')).toHaveCount(0);
   expect(await punches(request)).toHaveLength(0);

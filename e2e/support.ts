@@ -52,10 +52,17 @@ export async function loginReady(page: Page): Promise<void> {
   await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 10000 });
 }
 
+/**
+ * Waits until one home screen is left: a home opened over home (or under a screen it replaces)
+ * takes the old one's place only at the end of its transition, and a strict locator fails while both are there.
+ */
+export async function oneHome(page: Page): Promise<void> {
+  await expect(page.locator('page-home')).toHaveCount(1, { timeout: 15000 });
+}
+
 /** Waits for the home screen to show the user's name. */
 export async function expectHome(page: Page, nome: string): Promise<void> {
-  // A home opened over home replaces it at the end of its transition.
-  await expect(page.locator('page-home')).toHaveCount(1, { timeout: 15000 });
+  await oneHome(page);
   await expect(page.locator('page-home [data-test="nome"]')).toHaveText(nome, { timeout: 15000 });
 }
 

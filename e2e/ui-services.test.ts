@@ -52,6 +52,19 @@ async function open(page: Page, query = ''): Promise<void> {
   await expect(page.locator('body[data-ready="true"]')).toBeAttached();
 }
 
+/** From now on notes every element taken out of the navigation area (its page id, or its tag). */
+async function watchRemovals(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as { removed: string[] };
+    w.removed = [];
+    new MutationObserver((records) => {
+      for (const r of records) for (const n of r.removedNodes) w.removed.push((n as HTMLElement).dataset?.id ?? n.nodeName);
+    }).observe(document.getElementById('nav')!, { childList: true });
+  });
+}
+
+const removals = (page: Page): Promise<string[]> => page.evaluate(() => (window as unknown as { removed: string[] }).removed);
+
 /** Waits until `count` alerts have finished their entrance; taps before that are ignored by Ionic. */
 async function alertsPresented(page: Page, count: number): Promise<void> {
   await page.waitForFunction((n) => window.harness.overlays.filter((o) => o === 'ionAlertDidPresent').length >= n, count);
@@ -217,16 +230,10 @@ test('a screen built ahead waits hidden in ion-nav, becomes the root where it st
   expect(await page.evaluate(() => window.harness.events)).toEqual([]);
 
   // Taken out of the navigation area and put back, its components would be set up again.
-  await page.evaluate(() => {
-    const w = window as unknown as { removed: string[] };
-    w.removed = [];
-    new MutationObserver((records) => {
-      for (const r of records) for (const n of r.removedNodes) w.removed.push((n as HTMLElement).dataset?.id ?? n.nodeName);
-    }).observe(document.getElementById('nav')!, { childList: true });
-  });
+  await watchRemovals(page);
   await page.evaluate(() => window.harness.nav.setRoot('HomePage'));
   await expect(page.getByRole('button', { name: 'Marque seu ponto' })).toBeVisible();
-  expect(await page.evaluate(() => (window as unknown as { removed: string[] }).removed)).toEqual([]);
+  expect(await removals(page)).toEqual([]);
   expect(await home.evaluate((el) => ({ id: (el as HTMLElement).dataset.id, inert: (el as HTMLElement).inert, hidden: el.getAttribute('aria-hidden') }))).toEqual({ id: 'HomePage#1', inert: false, hidden: null });
   expect(await page.evaluate(() => window.harness.events)).toEqual(['HomePage#1:ionViewDidLoad', 'HomePage#1:ionViewWillEnter', 'HomePage#1:ionViewDidEnter']);
 
@@ -241,13 +248,7 @@ test('a screen built ahead waits hidden in ion-nav, becomes the root where it st
 
 test('a first screen built ahead shows before ion-nav is defined, has its entering events once, and is the root ion-nav goes back to', async ({ page }) => {
   await open(page, '?nav=later');
-  await page.evaluate(() => {
-    const w = window as unknown as { removed: string[] };
-    w.removed = [];
-    new MutationObserver((records) => {
-      for (const r of records) for (const n of r.removedNodes) w.removed.push((n as HTMLElement).dataset?.id ?? n.nodeName);
-    }).observe(document.getElementById('nav')!, { childList: true });
-  });
+  await watchRemovals(page);
   await page.evaluate(() => window.harness.nav.prepare('LoginPage'));
   // Done without ion-nav: the screen shows where it was drawn.
   await page.evaluate(() => window.harness.nav.setRoot('LoginPage'));
@@ -274,7 +275,7 @@ test('a first screen built ahead shows before ion-nav is defined, has its enteri
   expect(events.filter((e) => e.startsWith('LoginPage#1:')).map((e) => e.slice('LoginPage#1:'.length))).toEqual([
     'ionViewDidLoad', 'ionViewWillEnter', 'ionViewDidEnter', 'ionViewWillLeave', 'ionViewDidLeave', 'ionViewWillEnter', 'ionViewDidEnter',
   ]);
-  expect(await page.evaluate(() => (window as unknown as { removed: string[] }).removed)).toEqual(['PreferenciasPage#2']);
+  expect(await removals(page)).toEqual(['PreferenciasPage#2']);
 });
 
 test('a modal resolves with the result its page closes it with, or with nothing', async ({ page }) => {
