@@ -180,9 +180,12 @@ describe('release settings of the projects', () => {
 
   it('asks only for the permissions and usage texts the app uses', () => {
     const plist = parsePlist(INFO_PLIST);
+    // The photo-library-add text too: the camera plugin's getPhoto refuses every call without it,
+    // although nothing is saved to the library.
     expect(Object.keys(plist).filter((k) => k.endsWith('UsageDescription')).sort()).toEqual([
       'NSCameraUsageDescription',
       'NSLocationWhenInUseUsageDescription',
+      'NSPhotoLibraryAddUsageDescription',
       'NSPhotoLibraryUsageDescription',
     ]);
     expect([...MANIFEST.matchAll(/uses-permission android:name="android\.permission\.(\w+)"/g)].map((m) => m[1]).sort()).toEqual([

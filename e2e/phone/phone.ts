@@ -31,7 +31,7 @@ export function createPhone(platform: PhonePlatform) {
   const splash = splashScreenPlugin();
   const statusBar = statusBarPlugin(platform);
   const geolocation = geolocationPlugin();
-  const camera = cameraPlugin();
+  const camera = cameraPlugin(platform);
   const push = pushPlugin(device);
   const root = rootCheckPlugin();
   const mock = mockLocationPlugin(geolocation.controls);
