@@ -39,6 +39,8 @@ export interface SimulatedPlugin {
   callbacks?: string[];
   /** The app process starts (again): what lived only in memory of the native side is gone. */
   onAppStart?: () => void;
+  /** The page becomes this phone's WebView: what the native build serves it besides the app's files. */
+  onAttach?: (page: Page) => Promise<void>;
 }
 
 /** One call as the page sent it, kept so that tests can see what reached the native side. */
@@ -91,6 +93,7 @@ export class PhoneDevice {
   /** Makes the page this phone's WebView; call before its first navigation. */
   async attach(page: Page): Promise<void> {
     for (const plugin of this.plugins.values()) plugin.onAppStart?.();
+    for (const plugin of this.plugins.values()) await plugin.onAttach?.(page);
     await page.exposeBinding('__cronvaleNative', (source: { page: Page }, call: NativeCall) => this.receive(source.page, call));
     page.on('close', () => (this.listeners = this.listeners.filter((l) => l.page !== page)));
     await page.addInitScript({ content: this.initScript() });
