@@ -7,6 +7,7 @@ import type { Page } from '@playwright/test';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { gettersOf, optionTypeFaults } from './java-options';
 
 export type PhonePlatform = 'android' | 'ios';
 export type ReturnType = 'promise' | 'callback' | 'none';
@@ -39,6 +40,8 @@ export interface SimulatedPlugin {
   callbacks?: string[];
   /** The app process starts (again): what lived only in memory of the native side is gone. */
   onAppStart?: () => void;
+  /** The plugin's own Android source: its option getters are checked against what each call sends. */
+  androidSource?: string;
   /** The page becomes this phone's WebView: what the native build serves it besides the app's files. */
   onAttach?: (page: Page) => Promise<void>;
 }
@@ -71,6 +74,8 @@ const BASE_METHODS: Record<string, ReturnType> = { addListener: 'callback', remo
 
 export class PhoneDevice {
   readonly calls: RecordedCall[] = [];
+  /** Options a local plugin's Java would have dropped (read with a getter that does not fit them). */
+  readonly optionFaults: string[] = [];
   /** A folder standing for the app's private storage (databases, cache). */
   readonly dataDir = mkdtempSync(join(tmpdir(), 'cronvale-phone-'));
   private readonly plugins = new Map<string, SimulatedPlugin>();
@@ -136,7 +141,15 @@ export class PhoneDevice {
       this.listeners = this.listeners.filter((l) => !(l.page === page && l.pluginId === pluginId));
       return answer({ success: true, data: {} });
     }
-    const method = this.plugins.get(pluginId)?.methods[methodName];
+    const plugin = this.plugins.get(pluginId);
+    const method = plugin?.methods[methodName];
+    if (plugin?.androidSource && this.platform === 'android') {
+      const faults = optionTypeFaults(gettersOf(plugin.androidSource), options);
+      if (faults.length) {
+        this.optionFaults.push(...faults.map((f) => `${pluginId}.${methodName}: ${f}`));
+        return answer({ success: false, error: { message: `${methodName}: ${faults.join('; ')}`, code: 'OPTION_TYPE' } });
+      }
+    }
     if (!method) {
       return answer({ success: false, error: { message: `${methodName} is not implemented`, code: 'UNIMPLEMENTED' } });
     }
