@@ -200,3 +200,23 @@ describe('release settings of the projects', () => {
     ]);
   });
 });
+
+describe('what the root checks may see', () => {
+  const rootJava = read('native-plugins/root-check/android/src/main/java/com/velkora/cronvale/rootcheck/RootCheckPlugin.java');
+  const rootSwift = read('native-plugins/root-check/ios/Sources/RootCheckPlugin/RootCheckPlugin.swift');
+
+  it('Android 11+: every root manager the check looks up is declared in the manifest <queries>', () => {
+    const looked = [...(/ROOT_APPS = \{([\s\S]*?)\};/.exec(rootJava)?.[1] ?? '').matchAll(/"([\w.]+)"/g)].map((m) => m[1]);
+    expect(looked.length).toBeGreaterThan(3);
+    const queries = /<queries>([\s\S]*?)<\/queries>/.exec(MANIFEST)?.[1] ?? '';
+    const declared = [...queries.matchAll(/<package android:name="([\w.]+)"\s*\/>/g)].map((m) => m[1]);
+    expect(looked.filter((name) => !declared.includes(name))).toEqual([]);
+  });
+
+  it('iOS: every URL scheme canOpenURL is asked about is in LSApplicationQueriesSchemes', () => {
+    const schemes = [...rootSwift.matchAll(/URL\(string: "([a-z][\w+.-]*):/g)].map((m) => m[1]);
+    expect(schemes.length).toBeGreaterThan(0);
+    const listed = parsePlist(INFO_PLIST).LSApplicationQueriesSchemes;
+    expect(Array.isArray(listed) ? schemes.filter((s) => !listed.includes(s)) : schemes).toEqual([]);
+  });
+});
