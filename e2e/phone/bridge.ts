@@ -69,6 +69,16 @@ const BRIDGE_JS: Record<PhonePlatform, string> = {
   ios: 'node_modules/@capacitor/ios/Capacitor/Capacitor/assets/native-bridge.js',
 };
 
+/**
+ * Whether a debug build logs plugin calls, as Capacitor decides from capacitor.config.ts's
+ * `loggingBehavior` ("debug", the default: in debug builds; "production": always; "none": never).
+ * The simulated phone is a debug build: when it logs, the page's bridge writes each call with its
+ * options to the console (logcat, the Xcode console) and the native side its own line per call.
+ */
+export function debugBuildLogs(config = readFileSync('capacitor.config.ts', 'utf8')): boolean {
+  return (/^\s*loggingBehavior:\s*'(\w+)'/m.exec(config)?.[1] ?? 'debug') !== 'none';
+}
+
 // Every Capacitor plugin has these, whatever its own methods.
 const BASE_METHODS: Record<string, ReturnType> = { addListener: 'callback', removeListener: 'none', removeAllListeners: 'promise' };
 
@@ -76,6 +86,9 @@ export class PhoneDevice {
   readonly calls: RecordedCall[] = [];
   /** Options a local plugin's Java would have dropped (read with a getter that does not fit them). */
   readonly optionFaults: string[] = [];
+  /** What the native side wrote to the device log (Bridge.java's line for each call, when it logs). */
+  readonly nativeLog: string[] = [];
+  private readonly logs = debugBuildLogs();
   /** A folder standing for the app's private storage (databases, cache). */
   readonly dataDir = mkdtempSync(join(tmpdir(), 'cronvale-phone-'));
   private readonly plugins = new Map<string, SimulatedPlugin>();
@@ -128,6 +141,7 @@ export class PhoneDevice {
     // The iOS bridge forwards the console to the native log; nothing answers it.
     if (pluginId === 'Console') return undefined;
     this.calls.push({ pluginId, methodName, options });
+    if (this.logs) this.nativeLog.push(`callback: ${callbackId}, pluginId: ${pluginId}, methodName: ${methodName}, methodData: ${JSON.stringify(options)}`);
     const answer = (result: Record<string, unknown>): Record<string, unknown> => ({ callbackId, pluginId, methodName, ...result });
     if (methodName === 'addListener') {
       this.listeners.push({ page, callbackId, pluginId, eventName: String(options.eventName) });
@@ -180,7 +194,7 @@ export class PhoneDevice {
     return [
       `window.WEBVIEW_SERVER_URL = location.origin;`,
       stub,
-      `window.Capacitor = { PluginHeaders: ${JSON.stringify(headers)}, DEBUG: false, isLoggingEnabled: false };`,
+      `window.Capacitor = { PluginHeaders: ${JSON.stringify(headers)}, DEBUG: false, isLoggingEnabled: ${this.logs} };`,
       readFileSync(BRIDGE_JS[this.platform], 'utf8'),
     ].join('\n');
   }
