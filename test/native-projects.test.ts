@@ -220,3 +220,17 @@ describe('what the root checks may see', () => {
     expect(Array.isArray(listed) ? schemes.filter((s) => !listed.includes(s)) : schemes).toEqual([]);
   });
 });
+
+describe('keeping clear of the system bars', () => {
+  it("pads with Capacitor's --safe-area-inset-* variables, env() only as their fallback", () => {
+    const files = readdirSync(join(root, 'src'), { recursive: true, encoding: 'utf8' }).filter((f) => /\.(css|ts)$/.test(f) && !f.endsWith('.test.ts'));
+    // Android's edge-to-edge web view gets the insets only as variables; env() there is 0.
+    const raw = files.flatMap((f) => {
+      const text = read(`src/${f}`);
+      return [...text.matchAll(/env\(safe-area-inset-(\w+)/g)]
+        .filter((m) => !text.slice(0, m.index).endsWith(`var(--safe-area-inset-${m[1]}, `))
+        .map((m) => `${f}: env(safe-area-inset-${m[1]}) without var(--safe-area-inset-${m[1]}, …)`);
+    });
+    expect(raw).toEqual([]);
+  });
+});

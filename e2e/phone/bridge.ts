@@ -95,6 +95,14 @@ export class PhoneDevice {
   private listeners: Listener[] = [];
   private readonly closers: (() => void)[] = [];
 
+  /**
+   * The system bars and cutout around the web view, in CSS pixels. On Android the WebView runs
+   * edge to edge (Android 15+) and Capacitor's SystemBars hands the insets to the page only as the
+   * `--safe-area-inset-*` variables on <html>, env() staying 0 there; iOS's WKWebView answers env()
+   * itself, which Chromium cannot stand in for, so the simulated iOS has no inset.
+   */
+  readonly safeArea = { top: 32, right: 0, bottom: 24, left: 0 };
+
   constructor(readonly platform: PhonePlatform) {}
 
   /** Adds a simulated plugin; `onClose` releases what it holds when the phone is discarded. */
@@ -191,8 +199,13 @@ export class PhoneDevice {
       this.platform === 'android'
         ? `window.androidBridge = { postMessage(json) { window.__cronvaleNative(JSON.parse(json)).then((r) => r && window.Capacitor.fromNative(r)); } };`
         : `window.webkit = { messageHandlers: { bridge: { postMessage(data) { if (data.type !== 'message') return; window.__cronvaleNative(data).then((r) => r && window.Capacitor.fromNative(r)); } } } };`;
+    const insets =
+      this.platform === 'android'
+        ? `document.addEventListener('DOMContentLoaded', () => { for (const [side, px] of Object.entries(${JSON.stringify(this.safeArea)})) document.documentElement.style.setProperty('--safe-area-inset-' + side, px + 'px'); });`
+        : '';
     return [
       `window.WEBVIEW_SERVER_URL = location.origin;`,
+      insets,
       stub,
       `window.Capacitor = { PluginHeaders: ${JSON.stringify(headers)}, DEBUG: false, isLoggingEnabled: ${this.logs} };`,
       readFileSync(BRIDGE_JS[this.platform], 'utf8'),
