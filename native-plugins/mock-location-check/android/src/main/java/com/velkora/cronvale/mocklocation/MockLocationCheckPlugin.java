@@ -17,6 +17,7 @@ import com.getcapacitor.PluginCall;
 import com.getcapacitor.PluginMethod;
 import com.getcapacitor.annotation.CapacitorPlugin;
 import java.util.concurrent.atomic.AtomicBoolean;
+import java.util.function.Consumer;
 
 /**
  * One position fix and the mock flag of that same fix. The app sends the fix it gets here, so
@@ -115,9 +116,12 @@ public class MockLocationCheckPlugin extends Plugin {
 
         private void request(Context context, String provider, boolean isPrimary) {
             if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.R) {
-                manager.getCurrentLocation(provider, cancel, context.getMainExecutor(), (location) -> {
-                    if (location != null) (isPrimary ? primaryListener : fallbackListener).onLocationChanged(location);
-                    else main.post(() -> gaveUp(isPrimary));
+                manager.getCurrentLocation(provider, cancel, context.getMainExecutor(), new Consumer<Location>() {
+                    @Override
+                    public void accept(Location location) {
+                        if (location != null) (isPrimary ? primaryListener : fallbackListener).onLocationChanged(location);
+                        else main.post(() -> gaveUp(isPrimary));
+                    }
                 });
             } else {
                 requestSingle(manager, provider, isPrimary ? primaryListener : fallbackListener);
