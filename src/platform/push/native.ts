@@ -17,7 +17,7 @@ import {
 export type PushPluginApi = Pick<PushNotificationsPlugin, 'checkPermissions' | 'requestPermissions' | 'register' | 'addListener'>;
 
 /** Written by the native sync beside the Android build's web files: whether it carries google-services.json. */
-export const ANDROID_PUSH_CONFIG = 'assets/native-push.json';
+export const ANDROID_PUSH_CONFIG = '/assets/native-push.json';
 
 /**
  * Whether this Android build has a Firebase configuration, as the native sync recorded it. An
