@@ -6,6 +6,9 @@ const config: CapacitorConfig = {
   appId: 'com.velkora.cronvale',
   appName: 'Cronvale',
   webDir: 'dist',
+  // No plugin-call log, in any build: Capacitor's debug logging writes every call with its data
+  // (the session token, the login data, the database passphrase) to logcat and the Xcode console.
+  loggingBehavior: 'none',
   android: {
     allowMixedContent: false,
   },

@@ -2,7 +2,7 @@
 // phone projects from the deployment settings (the CRONVALE_* variables the web build read), then copies dist/
 // into android/ and ios/ with `cap sync`. Usage: tsx scripts/native-sync.ts [android|ios]
 import { spawnSync } from 'node:child_process';
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { isDevelopmentBuild, resolveDeploymentSettings } from '../src/constants/deployment.ts';
@@ -41,12 +41,12 @@ try {
 console.log(`[native-sync] ${development ? 'development' : 'release'} build, default scheme ${settings.CRONVALE_HTTP_DEFAULT}`);
 console.log(`[native-sync] plain HTTP allowed only for: ${hosts.length ? hosts.join(', ') : 'no host'}`);
 
+const services = join(root, 'android/app/google-services.json');
 if (platform !== 'ios') {
   const file = join(root, 'android/app/src/main/res/xml/network_security_config.xml');
   writeFileSync(file, networkSecurityConfig(hosts, development));
-  const services = join(root, 'android/app/google-services.json');
   if (!existsSync(services)) {
-    console.warn('[native-sync] android/app/google-services.json is missing: the Android build will not receive pushes');
+    console.warn('[native-sync] android/app/google-services.json is missing: the Android build runs without pushes (it never registers)');
   } else {
     const number = (JSON.parse(readFileSync(services, 'utf8')) as { project_info?: { project_number?: string } }).project_info?.project_number;
     if (number !== settings.CRONVALE_PUSH_SENDER_ID) {
@@ -61,3 +61,11 @@ if (platform !== 'android') {
 
 const sync = spawnSync(process.execPath, [join(root, 'scripts/cap.mjs'), 'sync', ...(platform ? [platform] : [])], { cwd: root, stdio: 'inherit' });
 if (sync.status !== 0) fail(`cap sync failed (exit ${sync.status ?? sync.signal})`);
+
+// Beside the Android build's copy of the web files (not tracked): whether it carries the Firebase
+// configuration. The app registers for push only when it does, as register() without one ends the process.
+if (platform !== 'ios') {
+  const assets = join(root, 'android/app/src/main/assets/public/assets');
+  mkdirSync(assets, { recursive: true });
+  writeFileSync(join(assets, 'native-push.json'), JSON.stringify({ firebase: existsSync(services) }));
+}

@@ -180,9 +180,12 @@ describe('release settings of the projects', () => {
 
   it('asks only for the permissions and usage texts the app uses', () => {
     const plist = parsePlist(INFO_PLIST);
+    // The photo-library-add text too: the camera plugin's getPhoto refuses every call without it,
+    // although nothing is saved to the library.
     expect(Object.keys(plist).filter((k) => k.endsWith('UsageDescription')).sort()).toEqual([
       'NSCameraUsageDescription',
       'NSLocationWhenInUseUsageDescription',
+      'NSPhotoLibraryAddUsageDescription',
       'NSPhotoLibraryUsageDescription',
     ]);
     expect([...MANIFEST.matchAll(/uses-permission android:name="android\.permission\.(\w+)"/g)].map((m) => m[1]).sort()).toEqual([
@@ -195,5 +198,39 @@ describe('release settings of the projects', () => {
       'READ_EXTERNAL_STORAGE',
       'WRITE_EXTERNAL_STORAGE',
     ]);
+  });
+});
+
+describe('what the root checks may see', () => {
+  const rootJava = read('native-plugins/root-check/android/src/main/java/com/velkora/cronvale/rootcheck/RootCheckPlugin.java');
+  const rootSwift = read('native-plugins/root-check/ios/Sources/RootCheckPlugin/RootCheckPlugin.swift');
+
+  it('Android 11+: every root manager the check looks up is declared in the manifest <queries>', () => {
+    const looked = [...(/ROOT_APPS = \{([\s\S]*?)\};/.exec(rootJava)?.[1] ?? '').matchAll(/"([\w.]+)"/g)].map((m) => m[1]);
+    expect(looked.length).toBeGreaterThan(3);
+    const queries = /<queries>([\s\S]*?)<\/queries>/.exec(MANIFEST)?.[1] ?? '';
+    const declared = [...queries.matchAll(/<package android:name="([\w.]+)"\s*\/>/g)].map((m) => m[1]);
+    expect(looked.filter((name) => !declared.includes(name))).toEqual([]);
+  });
+
+  it('iOS: every URL scheme canOpenURL is asked about is in LSApplicationQueriesSchemes', () => {
+    const schemes = [...rootSwift.matchAll(/URL\(string: "([a-z][\w+.-]*):/g)].map((m) => m[1]);
+    expect(schemes.length).toBeGreaterThan(0);
+    const listed = parsePlist(INFO_PLIST).LSApplicationQueriesSchemes;
+    expect(Array.isArray(listed) ? schemes.filter((s) => !listed.includes(s)) : schemes).toEqual([]);
+  });
+});
+
+describe('keeping clear of the system bars', () => {
+  it("pads with Capacitor's --safe-area-inset-* variables, env() only as their fallback", () => {
+    const files = readdirSync(join(root, 'src'), { recursive: true, encoding: 'utf8' }).filter((f) => /\.(css|ts)$/.test(f) && !f.endsWith('.test.ts'));
+    // Android's edge-to-edge web view gets the insets only as variables; env() there is 0.
+    const raw = files.flatMap((f) => {
+      const text = read(`src/${f}`);
+      return [...text.matchAll(/env\(safe-area-inset-(\w+)/g)]
+        .filter((m) => !text.slice(0, m.index).endsWith(`var(--safe-area-inset-${m[1]}, `))
+        .map((m) => `${f}: env(safe-area-inset-${m[1]}) without var(--safe-area-inset-${m[1]}, …)`);
+    });
+    expect(raw).toEqual([]);
   });
 });

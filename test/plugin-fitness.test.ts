@@ -31,6 +31,8 @@ describe('plugin fitness', () => {
       expect(installed, name).toBe(pins[name.slice('@capacitor/'.length) as 'core' | 'android' | 'ios']);
     }
     expect(pins.core).toMatch(/^8\.\d+\.\d+$/);
+    // The JavaScript bridge and the native runtimes are released together: one version for all three.
+    expect({ android: pins.android, ios: pins.ios }).toEqual({ android: pins.core, ios: pins.core });
     expect(capacitorOverrides(ROOT)).toEqual([]);
   });
 

@@ -7,6 +7,7 @@ import type { Page } from '@playwright/test';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { gettersOf, optionTypeFaults } from './java-options';
 
 export type PhonePlatform = 'android' | 'ios';
 export type ReturnType = 'promise' | 'callback' | 'none';
@@ -39,6 +40,10 @@ export interface SimulatedPlugin {
   callbacks?: string[];
   /** The app process starts (again): what lived only in memory of the native side is gone. */
   onAppStart?: () => void;
+  /** The plugin's own Android source: its option getters are checked against what each call sends. */
+  androidSource?: string;
+  /** The page becomes this phone's WebView: what the native build serves it besides the app's files. */
+  onAttach?: (page: Page) => Promise<void>;
 }
 
 /** One call as the page sent it, kept so that tests can see what reached the native side. */
@@ -64,16 +69,39 @@ const BRIDGE_JS: Record<PhonePlatform, string> = {
   ios: 'node_modules/@capacitor/ios/Capacitor/Capacitor/assets/native-bridge.js',
 };
 
+/**
+ * Whether a debug build logs plugin calls, as Capacitor decides from capacitor.config.ts's
+ * `loggingBehavior` ("debug", the default: in debug builds; "production": always; "none": never).
+ * The simulated phone is a debug build: when it logs, the page's bridge writes each call with its
+ * options to the console (logcat, the Xcode console) and the native side its own line per call.
+ */
+export function debugBuildLogs(config = readFileSync('capacitor.config.ts', 'utf8')): boolean {
+  return (/^\s*loggingBehavior:\s*'(\w+)'/m.exec(config)?.[1] ?? 'debug') !== 'none';
+}
+
 // Every Capacitor plugin has these, whatever its own methods.
 const BASE_METHODS: Record<string, ReturnType> = { addListener: 'callback', removeListener: 'none', removeAllListeners: 'promise' };
 
 export class PhoneDevice {
   readonly calls: RecordedCall[] = [];
+  /** Options a local plugin's Java would have dropped (read with a getter that does not fit them). */
+  readonly optionFaults: string[] = [];
+  /** What the native side wrote to the device log (Bridge.java's line for each call, when it logs). */
+  readonly nativeLog: string[] = [];
+  private readonly logs = debugBuildLogs();
   /** A folder standing for the app's private storage (databases, cache). */
   readonly dataDir = mkdtempSync(join(tmpdir(), 'cronvale-phone-'));
   private readonly plugins = new Map<string, SimulatedPlugin>();
   private listeners: Listener[] = [];
   private readonly closers: (() => void)[] = [];
+
+  /**
+   * The system bars and cutout around the web view, in CSS pixels. On Android the WebView runs
+   * edge to edge (Android 15+) and Capacitor's SystemBars hands the insets to the page only as the
+   * `--safe-area-inset-*` variables on <html>, env() staying 0 there; iOS's WKWebView answers env()
+   * itself, which Chromium cannot stand in for, so the simulated iOS has no inset.
+   */
+  readonly safeArea = { top: 32, right: 0, bottom: 24, left: 0 };
 
   constructor(readonly platform: PhonePlatform) {}
 
@@ -91,6 +119,7 @@ export class PhoneDevice {
   /** Makes the page this phone's WebView; call before its first navigation. */
   async attach(page: Page): Promise<void> {
     for (const plugin of this.plugins.values()) plugin.onAppStart?.();
+    for (const plugin of this.plugins.values()) await plugin.onAttach?.(page);
     await page.exposeBinding('__cronvaleNative', (source: { page: Page }, call: NativeCall) => this.receive(source.page, call));
     page.on('close', () => (this.listeners = this.listeners.filter((l) => l.page !== page)));
     await page.addInitScript({ content: this.initScript() });
@@ -120,6 +149,7 @@ export class PhoneDevice {
     // The iOS bridge forwards the console to the native log; nothing answers it.
     if (pluginId === 'Console') return undefined;
     this.calls.push({ pluginId, methodName, options });
+    if (this.logs) this.nativeLog.push(`callback: ${callbackId}, pluginId: ${pluginId}, methodName: ${methodName}, methodData: ${JSON.stringify(options)}`);
     const answer = (result: Record<string, unknown>): Record<string, unknown> => ({ callbackId, pluginId, methodName, ...result });
     if (methodName === 'addListener') {
       this.listeners.push({ page, callbackId, pluginId, eventName: String(options.eventName) });
@@ -133,7 +163,15 @@ export class PhoneDevice {
       this.listeners = this.listeners.filter((l) => !(l.page === page && l.pluginId === pluginId));
       return answer({ success: true, data: {} });
     }
-    const method = this.plugins.get(pluginId)?.methods[methodName];
+    const plugin = this.plugins.get(pluginId);
+    const method = plugin?.methods[methodName];
+    if (plugin?.androidSource && this.platform === 'android') {
+      const faults = optionTypeFaults(gettersOf(plugin.androidSource), options);
+      if (faults.length) {
+        this.optionFaults.push(...faults.map((f) => `${pluginId}.${methodName}: ${f}`));
+        return answer({ success: false, error: { message: `${methodName}: ${faults.join('; ')}`, code: 'OPTION_TYPE' } });
+      }
+    }
     if (!method) {
       return answer({ success: false, error: { message: `${methodName} is not implemented`, code: 'UNIMPLEMENTED' } });
     }
@@ -161,10 +199,15 @@ export class PhoneDevice {
       this.platform === 'android'
         ? `window.androidBridge = { postMessage(json) { window.__cronvaleNative(JSON.parse(json)).then((r) => r && window.Capacitor.fromNative(r)); } };`
         : `window.webkit = { messageHandlers: { bridge: { postMessage(data) { if (data.type !== 'message') return; window.__cronvaleNative(data).then((r) => r && window.Capacitor.fromNative(r)); } } } };`;
+    const insets =
+      this.platform === 'android'
+        ? `document.addEventListener('DOMContentLoaded', () => { for (const [side, px] of Object.entries(${JSON.stringify(this.safeArea)})) document.documentElement.style.setProperty('--safe-area-inset-' + side, px + 'px'); });`
+        : '';
     return [
       `window.WEBVIEW_SERVER_URL = location.origin;`,
+      insets,
       stub,
-      `window.Capacitor = { PluginHeaders: ${JSON.stringify(headers)}, DEBUG: false, isLoggingEnabled: false };`,
+      `window.Capacitor = { PluginHeaders: ${JSON.stringify(headers)}, DEBUG: false, isLoggingEnabled: ${this.logs} };`,
       readFileSync(BRIDGE_JS[this.platform], 'utf8'),
     ].join('\n');
   }

@@ -1,6 +1,6 @@
 // A whole simulated phone with every plugin the app uses, and the Playwright fixture that gives
 // each test one, started as the project says (Android or iOS).
-import { test as base, type Page } from '@playwright/test';
+import { expect as check, test as base, type Page } from '@playwright/test';
 import { PhoneDevice, type PhonePlatform } from './bridge';
 import { appPlugin } from './plugins/app';
 import { cameraPlugin } from './plugins/camera';
@@ -31,7 +31,7 @@ export function createPhone(platform: PhonePlatform) {
   const splash = splashScreenPlugin();
   const statusBar = statusBarPlugin(platform);
   const geolocation = geolocationPlugin();
-  const camera = cameraPlugin();
+  const camera = cameraPlugin(platform);
   const push = pushPlugin(device);
   const root = rootCheckPlugin();
   const mock = mockLocationPlugin(geolocation.controls);
@@ -96,6 +96,8 @@ export const test = base.extend<PhoneOptions & { phone: Phone; pageRequests: { u
     await phone.device.attach(page);
     await use(phone);
     phone.device.close();
+    // A local plugin that would have dropped an option on a phone fails the test that sent it.
+    check(phone.device.optionFaults, 'options a local plugin reads with a getter that drops them').toEqual([]);
   },
   pageRequests: async ({ page }, use) => {
     await use(watchPageRequests(page));

@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import { CapacitorAppVersion } from './app-version/native';
 import { SystemClock } from './clock/web';
 import { CapacitorDeviceInfo } from './device/native';
@@ -9,7 +10,7 @@ import type { Platform } from './index';
 import { bundledMigrations, lazyCamera, lazyQrScanner } from './lazy';
 import { ConsoleLog } from './log/web';
 import { NativeNetworkStatus } from './network/native';
-import { CapacitorPush } from './push/native';
+import { CapacitorPush, androidFirebaseConfigured } from './push/native';
 import { NativeReportFiles } from './report-files/native';
 import { NativeRootDetection } from './root-detection/native';
 import { CapacitorTextShare } from './share/native';
@@ -50,7 +51,7 @@ export function createNativePlatform(options: { secureKeys: readonly string[] })
     splashScreen: new CapacitorSplashScreen(),
     rootDetection: new NativeRootDetection(),
     gpsMock: new NativeGpsMockDetector(geolocation),
-    push: new CapacitorPush(),
+    push: new CapacitorPush(undefined, Capacitor.getPlatform() === 'android' ? androidFirebaseConfigured : undefined),
     inAppBrowser: new NativeInAppBrowser(),
     reportFiles: new NativeReportFiles(),
     qrScanner: lazyQrScanner(async () => new (await import('./qr-scanner/native')).CapacitorQrScanner()),

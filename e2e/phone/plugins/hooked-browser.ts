@@ -70,6 +70,7 @@ export function hookedBrowserPlugin(device: PhoneDevice): { plugin: SimulatedPlu
     controls,
     plugin: {
       name: 'HookedBrowser',
+      androidSource: 'native-plugins/hooked-browser/android/src/main/java/com/velkora/cronvale/hookedbrowser/HookedBrowserPlugin.java',
       methods: {
         open: (o) => {
           const id = String(o.id);

@@ -16,6 +16,7 @@ export function mockLocationPlugin(geolocation: GeolocationControls): { plugin: 
     controls,
     plugin: {
       name: 'MockLocationCheck',
+      androidSource: 'native-plugins/mock-location-check/android/src/main/java/com/velkora/cronvale/mocklocation/MockLocationCheckPlugin.java',
       platforms: ['android'],
       methods: {
         getCurrentPosition: () => {

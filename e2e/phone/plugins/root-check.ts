@@ -3,5 +3,5 @@ import type { SimulatedPlugin } from '../bridge';
 
 export function rootCheckPlugin(): { plugin: SimulatedPlugin; controls: { rooted: boolean } } {
   const controls = { rooted: false };
-  return { controls, plugin: { name: 'RootCheck', methods: { isRooted: () => ({ result: controls.rooted }) } } };
+  return { controls, plugin: { name: 'RootCheck', androidSource: 'native-plugins/root-check/android/src/main/java/com/velkora/cronvale/rootcheck/RootCheckPlugin.java', methods: { isRooted: () => ({ result: controls.rooted }) } } };
 }

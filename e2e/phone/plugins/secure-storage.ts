@@ -12,7 +12,7 @@ export function nativeProtection(platform: PhonePlatform): string {
   if (platform === 'ios') {
     const swift = readFileSync(`${SOURCES}/ios/Sources/SecureStorePlugin/SecureStorePlugin.swift`, 'utf8');
     const set = /@objc func set\([\s\S]*?\n {4}}/.exec(swift)?.[0] ?? '';
-    return /kSecAttrAccessible as String\] = (\w+)/.exec(set)?.[1] ?? 'unknown';
+    return /kSecAttrAccessible as String(?:\] =|:) (\w+)/.exec(set)?.[1] ?? 'unknown';
   }
   const java = readFileSync(`${SOURCES}/android/src/main/java/com/velkora/cronvale/securestore/SecureStorePlugin.java`, 'utf8');
   const constant = (name: string): string => new RegExp(`${name} = "([^"]+)"`).exec(java)?.[1] ?? 'unknown';
@@ -46,6 +46,7 @@ export function secureStoragePlugin(platform: PhonePlatform): { plugin: Simulate
   };
   const plugin: SimulatedPlugin = {
     name: 'SecureStore',
+    androidSource: 'native-plugins/secure-store/android/src/main/java/com/velkora/cronvale/securestore/SecureStorePlugin.java',
     methods: {
       get(o) {
         guard();

@@ -5,7 +5,8 @@
 // encrypted are kept beside the databases (they outlive the app too), a connection opens an
 // encrypted file only in "secret" mode with the secret stored, "encryption" mode encrypts a
 // plain file with its rows, and a plain connection cannot read an encrypted file, nor an
-// encrypted connection a plain one.
+// encrypted connection a plain one. Connections are the native side's: they outlive a reload of
+// the web view (only a new app process starts without any), as on a phone.
 import Database from 'better-sqlite3';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -90,9 +91,13 @@ export function sqlitePlugin(dataDir: string): { plugin: SimulatedPlugin; contro
       },
       isSecretStored: () => ({ result: cipher().secret !== null }),
       setEncryptionSecret(options) {
-        if (typeof options.passphrase !== 'string' || options.passphrase === '') throw new PluginError('SetEncryptionSecret: passphrase must not be empty');
+        if (typeof options.passphrase !== 'string') throw new PluginError('SetEncryptionSecret: Must provide a passphrase');
+        // The plugin closes every connection before it stores the secret.
+        connections.clear();
+        opened.clear();
+        if (options.passphrase === '') throw new PluginError('SetEncryptionSecret: passphrase must not be empty');
         const state = cipher();
-        if (state.secret !== null) throw new PluginError('SetEncryptionSecret: a passphrase is already stored');
+        if (state.secret !== null) throw new PluginError('SetEncryptionSecret: a passphrase has already been set ');
         saveCipher({ ...state, secret: options.passphrase });
         return undefined;
       },
@@ -108,9 +113,24 @@ export function sqlitePlugin(dataDir: string): { plugin: SimulatedPlugin; contro
         opened.delete(database);
         return undefined;
       },
+      // As the native side: its connections ("RW_<name>") against the page's list. None in the
+      // page's list (a reloaded web view) closes them all; so does any mismatch it cannot solve.
       checkConnectionsConsistency(options) {
-        const dbNames = (options.dbNames as string[] | undefined) ?? [];
-        return { result: dbNames.length === connections.size && dbNames.every((n) => connections.has(n)) };
+        if (!Array.isArray(options.dbNames)) throw new PluginError('CheckConnectionsConsistency: Must provide a connection Array');
+        if (!Array.isArray(options.openModes)) throw new PluginError('CheckConnectionsConsistency: Must provide a openModes Array');
+        const modesOf = options.openModes as string[];
+        const wanted = new Set((options.dbNames as string[]).map((n, i) => `${modesOf[i]}_${n}`));
+        const native = (): Set<string> => new Set([...connections].map((n) => `RW_${n}`));
+        const closeAll = (): { result: boolean } => {
+          connections.clear();
+          opened.clear();
+          return { result: false };
+        };
+        if (wanted.size === 0 || native().size < wanted.size) return closeAll();
+        for (const key of native()) if (!wanted.has(key)) connections.delete(key.slice(3));
+        const left = native();
+        if (left.size !== wanted.size || [...left].some((k) => !wanted.has(k))) return closeAll();
+        return { result: true };
       },
       open(options) {
         const database = name(options);

@@ -47,8 +47,8 @@ export class CadastroPageView extends PageView<CadastroPage> {
         </ion-button>
       </ion-content>
       <style>
-        /* No title bar here: keep clear of the status bar, and keep the logo small enough for the form to stay in view. */
-        page-cadastro .cv-cadastro::part(scroll) { padding-top: env(safe-area-inset-top); }
+        /* No title bar here: keep clear of the status bar (Capacitor hands Android its height as a variable), and keep the logo small enough for the form to stay in view. */
+        page-cadastro .cv-cadastro::part(scroll) { padding-top: var(--safe-area-inset-top, env(safe-area-inset-top, 0px)); }
         page-cadastro .cv-logo { max-width: min(12.5rem, 30vh); margin: 1.25rem auto 1.5rem; }
       </style>
     `;

@@ -16,6 +16,24 @@ import {
 
 export type PushPluginApi = Pick<PushNotificationsPlugin, 'checkPermissions' | 'requestPermissions' | 'register' | 'addListener'>;
 
+/** Written by the native sync beside the Android build's web files: whether it carries google-services.json. */
+export const ANDROID_PUSH_CONFIG = '/assets/native-push.json';
+
+/**
+ * Whether this Android build has a Firebase configuration, as the native sync recorded it. An
+ * absent or unreadable record counts as none: `register()` without one kills the app.
+ */
+export async function androidFirebaseConfigured(read: (path: string) => Promise<Response> = (path) => fetch(path, { cache: 'no-store' })): Promise<boolean> {
+  try {
+    const res = await read(ANDROID_PUSH_CONFIG);
+    if (!res.ok) return false;
+    const body = (await res.json()) as { firebase?: unknown };
+    return body.firebase === true;
+  } catch {
+    return false;
+  }
+}
+
 /**
  * Maps a notification of the plugin. Its text is the notification body, or the `message` of a
  * data-only push.
@@ -44,7 +62,15 @@ export class CapacitorPush implements Push {
   private readonly listeners = new PushListeners();
   private wired: Promise<void> | undefined;
 
-  constructor(private readonly plugin: PushPluginApi = PushNotifications) {}
+  /**
+   * @param canRegister whether registering is safe on this build: on Android the plugin's
+   * `register()` calls Firebase on the plugin's thread, and without google-services.json that
+   * throws there and ends the process (no rejection reaches this code), so it is asked first.
+   */
+  constructor(
+    private readonly plugin: PushPluginApi = PushNotifications,
+    private readonly canRegister: () => Promise<boolean> = async () => true,
+  ) {}
 
   addListener<K extends keyof PushEvents>(event: K, listener: (value: PushEvents[K]) => void): ListenerHandle {
     return this.listeners.add(event, listener);
@@ -60,6 +86,9 @@ export class CapacitorPush implements Push {
       throw new PushError(PushErrorKind.Unavailable, err instanceof Error ? err.message : String(err), err);
     }
     if (status.receive !== 'granted') throw new PushError(PushErrorKind.PermissionDenied, 'Notifications are not allowed for this app');
+    if (!(await this.canRegister())) {
+      throw new PushError(PushErrorKind.Unavailable, 'This Android build has no Firebase configuration (google-services.json): no pushes');
+    }
     try {
       await this.plugin.register();
     } catch (err) {

@@ -1,7 +1,7 @@
 import type { PermissionState } from '@capacitor/core';
 import { describe, expect, it } from 'vitest';
 import { appPushOptions, PushError, type PushNotification, type PushRegistration } from './index';
-import { CapacitorPush, type PushPluginApi } from './native';
+import { ANDROID_PUSH_CONFIG, CapacitorPush, androidFirebaseConfigured, type PushPluginApi } from './native';
 import { WebPush } from './web';
 import { FakePush } from './fake';
 
@@ -100,6 +100,27 @@ describe('CapacitorPush', () => {
     handle.remove();
     plugin.fire('registration', { value: 'x' });
     expect(seen).toEqual([]);
+  });
+});
+
+describe('an Android build without a Firebase configuration', () => {
+  it('is never registered: init fails as unavailable before register()', async () => {
+    const plugin = new FakePushPlugin();
+    const sut = new CapacitorPush(plugin.asApi(), async () => false);
+    await expect(sut.init(appPushOptions('123456789012'))).rejects.toMatchObject({ kind: 'unavailable', message: expect.stringContaining('google-services.json') });
+    expect(plugin.registered).toBe(0);
+  });
+
+  it.each<[string, () => Promise<Response>, boolean]>([
+    ['recorded with the configuration', async () => new Response('{"firebase":true}'), true],
+    ['recorded without it', async () => new Response('{"firebase":false}'), false],
+    ['not recorded (an older build)', async () => new Response('', { status: 404 }), false],
+    ['unreadable', async () => new Response('{"firebase":'), false],
+    ['not reachable', async () => Promise.reject(new TypeError('Failed to fetch')), false],
+  ])('reads the sync\'s record %s', async (_case, answer, expected) => {
+    const paths: string[] = [];
+    expect(await androidFirebaseConfigured((path) => (paths.push(path), answer()))).toBe(expected);
+    expect(paths).toEqual([ANDROID_PUSH_CONFIG]);
   });
 });
 

@@ -24,6 +24,7 @@ function plugin(failWith?: string, openFails = false) {
     },
   };
   const sqlite: NativeSqlite = {
+    checkConnectionsConsistency: async () => ({ result: false }),
     isConnection: async () => ({ result: false }),
     retrieveConnection: async () => db,
     createConnection: async () => db,

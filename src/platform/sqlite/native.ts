@@ -24,6 +24,7 @@ export interface NativeDb {
 
 /** The parts of the plugin's `SQLiteConnection` used here. */
 export interface NativeSqlite {
+  checkConnectionsConsistency(): Promise<{ result?: boolean }>;
   isConnection(database: string, readonly: boolean): Promise<{ result?: boolean }>;
   retrieveConnection(database: string, readonly: boolean): Promise<NativeDb>;
   createConnection(database: string, encrypted: boolean, mode: string, version: number, readonly: boolean): Promise<NativeDb>;
@@ -86,6 +87,10 @@ export class CapacitorSqliteEngine implements SqliteEngine {
   private async doOpen(name: string): Promise<SqliteConnection> {
     let db: NativeDb;
     try {
+      // The native side keeps its connections when the web view reloads, this page's list of
+      // them starts empty: bring the two into line (the plugin closes what the page does not
+      // know of), or the next createConnection is refused as "already exists".
+      await this.sqlite.checkConnectionsConsistency();
       const existing = (await this.sqlite.isConnection(name, false)).result;
       if (existing) {
         db = await this.sqlite.retrieveConnection(name, false);

@@ -20,14 +20,18 @@ public class HookedBrowserPlugin: CAPPlugin, CAPBridgedPlugin {
     ]
     private var windows: [String: HookedBrowserViewController] = [:]
 
+    // The window list is read and written on the main queue only.
     @objc func open(_ call: CAPPluginCall) {
         guard let id = call.getString("id"), let address = call.getString("url"), let url = URL(string: address),
-              let origin = siteOrigin(URL(string: call.getString("allowedOrigin") ?? "")), siteOrigin(url) == origin,
-              windows[id] == nil else {
+              let origin = siteOrigin(URL(string: call.getString("allowedOrigin") ?? "")), siteOrigin(url) == origin else {
             call.reject("A new window id, an allowed site and an address on it are required")
             return
         }
         DispatchQueue.main.async {
+            guard self.windows[id] == nil else {
+                call.reject("A new window id, an allowed site and an address on it are required")
+                return
+            }
             let window = HookedBrowserViewController(
                 origin: origin,
                 toolbarColor: UIColor(hex: call.getString("toolbarColor")) ?? .darkGray,
@@ -60,7 +64,7 @@ public class HookedBrowserPlugin: CAPPlugin, CAPBridgedPlugin {
                 call.reject("Only the window's own site is loaded")
                 return
             }
-            window.load(url)
+            window.proceed(url)
             call.resolve()
         }
     }
@@ -94,6 +98,9 @@ final class HookedBrowserViewController: UIViewController, WKNavigationDelegate 
     private let closeCaption: String
     private let closeColor: UIColor
     private var allowed = Set<String>()
+    /// The navigation held for the app's answer: let through as it is (a form post keeps its
+    /// method and body), or cancelled when another one is held or the window closes.
+    private var held: (url: String, decide: (WKNavigationActionPolicy) -> Void)?
 
     init(origin: String, toolbarColor: UIColor, navigationColor: UIColor, closeCaption: String, closeColor: UIColor) {
         let configuration = WKWebViewConfiguration()
@@ -146,13 +153,30 @@ final class HookedBrowserViewController: UIViewController, WKNavigationDelegate 
         ])
     }
 
-    func load(_ url: URL) {
+    /// The app lets `url` load: the held navigation to it when there is one, else a new load.
+    func proceed(_ url: URL) {
+        if let held = held, held.url == url.absoluteString {
+            self.held = nil
+            held.decide(.allow)
+            return
+        }
         allowed.insert(url.absoluteString)
         webView.load(URLRequest(url: url))
     }
 
+    private func releaseHeld() {
+        held?.decide(.cancel)
+        held = nil
+    }
+
     @objc private func closeTapped() {
+        releaseHeld()
         dismiss(animated: true) { [weak self] in self?.onClose?() }
+    }
+
+    override func viewDidDisappear(_ animated: Bool) {
+        super.viewDidDisappear(animated)
+        if isBeingDismissed { releaseHeld() }
     }
 
     func webView(_ webView: WKWebView, decidePolicyFor navigationAction: WKNavigationAction,
@@ -170,7 +194,9 @@ final class HookedBrowserViewController: UIViewController, WKNavigationDelegate 
             decisionHandler(.allow)
             return
         }
-        decisionHandler(.cancel)
+        // Held, not cancelled and loaded again later: a same-site form post would come back a GET.
+        releaseHeld()
+        held = (url.absoluteString, decisionHandler)
         onHeldLoad?(url.absoluteString)
     }
 

@@ -78,16 +78,25 @@ public class SecureStorePlugin: CAPPlugin, CAPBridgedPlugin {
             call.reject("A text value is required", "INVALID_ARGUMENT")
             return
         }
-        // Delete then add, so the accessibility is always this one (an update keeps the old item's).
+        // Update in place, else add: the old value stays until the new one is stored, so a failed
+        // write or a kill in between never loses it. The update sets the accessibility too, so an
+        // item an earlier build wrote with another one is brought to this one.
         let base = query(service, key)
-        let deleted = SecItemDelete(base as CFDictionary)
-        guard deleted == errSecSuccess || deleted == errSecItemNotFound else {
-            call.reject("Keychain write failed (\(deleted))", "STORAGE_ERROR")
+        let attributes: [String: Any] = [
+            kSecValueData as String: data,
+            kSecAttrAccessible as String: kSecAttrAccessibleWhenUnlockedThisDeviceOnly
+        ]
+        let updated = SecItemUpdate(base as CFDictionary, attributes as CFDictionary)
+        if updated == errSecSuccess {
+            call.resolve()
+            return
+        }
+        guard updated == errSecItemNotFound else {
+            call.reject("Keychain write failed (\(updated))", "STORAGE_ERROR")
             return
         }
         var item = base
-        item[kSecValueData as String] = data
-        item[kSecAttrAccessible as String] = kSecAttrAccessibleWhenUnlockedThisDeviceOnly
+        item.merge(attributes) { _, new in new }
         item[kSecAttrSynchronizable as String] = kCFBooleanFalse
         let status = SecItemAdd(item as CFDictionary, nil)
         if status == errSecSuccess {

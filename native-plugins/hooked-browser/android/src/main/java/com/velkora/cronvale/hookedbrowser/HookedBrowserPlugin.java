@@ -21,10 +21,8 @@ import com.getcapacitor.PluginCall;
 import com.getcapacitor.PluginMethod;
 import com.getcapacitor.annotation.CapacitorPlugin;
 import java.util.HashMap;
-import java.util.HashSet;
 import java.util.Locale;
 import java.util.Map;
-import java.util.Set;
 
 /**
  * A full-screen browser window over the app that holds every main-frame load, the first one
@@ -45,7 +43,8 @@ public class HookedBrowserPlugin extends Plugin {
         WebView webView;
         TextView address;
         String origin;
-        final Set<String> allowed = new HashSet<>();
+        /** The one load "proceed" let through, until that load starts. */
+        String allowance;
     }
 
     /** "scheme://host[:port]" of an http(s) address, lower-case, without the default port; null otherwise. */
@@ -88,11 +87,16 @@ public class HookedBrowserPlugin extends Plugin {
         String id = call.getString("id");
         String url = call.getString("url");
         String origin = originOf(Uri.parse(call.getString("allowedOrigin", "")));
-        if (id == null || url == null || windows.containsKey(id) || origin == null || !origin.equals(originOf(Uri.parse(url)))) {
+        if (id == null || url == null || origin == null || !origin.equals(originOf(Uri.parse(url)))) {
             call.reject("A new window id, an allowed site and an address on it are required");
             return;
         }
+        // The window list is read and written on the UI thread only.
         getActivity().runOnUiThread(() -> {
+            if (windows.containsKey(id)) {
+                call.reject("A new window id, an allowed site and an address on it are required");
+                return;
+            }
             Window window = new Window();
             window.origin = origin;
             window.webView = new WebView(getContext());
@@ -109,13 +113,19 @@ public class HookedBrowserPlugin extends Plugin {
                     String target = request.getUrl().toString();
                     // Another site, by a link or a redirect: refused without asking the app.
                     if (!onSite(window, target)) return true;
-                    if (window.allowed.remove(target)) return false;
+                    if (target.equals(window.allowance)) {
+                        window.allowance = null;
+                        return false;
+                    }
                     announce(id, target);
                     return true;
                 }
 
                 @Override
                 public void onPageStarted(WebView view, String started, Bitmap favicon) {
+                    // loadUrl does not pass through shouldOverrideUrlLoading: the allowance is
+                    // spent by the load it was given for, so a later load of the address is held again.
+                    window.allowance = null;
                     if (!"about:blank".equals(started) && !onSite(window, started)) {
                         view.stopLoading();
                         view.loadUrl("about:blank");
@@ -170,7 +180,7 @@ public class HookedBrowserPlugin extends Plugin {
                 call.reject("Only the window's own site is loaded");
                 return;
             }
-            window.allowed.add(url);
+            window.allowance = url;
             window.webView.loadUrl(url);
             call.resolve();
         });
