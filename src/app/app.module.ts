@@ -223,12 +223,7 @@ export class AppModule {
             s.autoSync.start();
             await s.autoSync.run();
           }),
-        restantesAposLogout: async () => {
-          const { syncProvider } = await services();
-          // The logout run may still be under way: its end is what counts.
-          if (syncProvider.busy) await syncProvider.startSync().finished;
-          return (await syncProvider.getListaPontosOffline())?.length;
-        },
+        pendentesDoLogin: async () => (await (await services()).autoSync.pendentes())?.quantidade,
       },
     });
   }

@@ -5,6 +5,7 @@ import type { Translate } from '../platform/translate';
 import type { AlertOptions, Ui } from '../platform/ui';
 import type { AttemptOutcome, SessionRenewal } from '../providers/global/session-renewal';
 import { isReplyReadFailure } from '../providers/home/home.provider';
+import { isSessionEnded } from '../providers/session/session';
 
 export { keyAlert } from './key-alert';
 
@@ -41,6 +42,11 @@ export async function callService<T>(deps: ServiceStepDeps, call: () => Promise<
     outcome = await call();
   } catch (error) {
     await loading.dismiss();
+    // Not sent because the screen's session has ended: the screen is on its way out.
+    if (isSessionEnded(error)) {
+      log.info(`${options.logLine} NOT SENT`, 'session ended');
+      return undefined;
+    }
     if (isReplyReadFailure(error)) {
       log.error(options.logLine, error);
       return undefined;

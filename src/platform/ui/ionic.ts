@@ -183,7 +183,11 @@ function alertProps(opts: AlertOptions, buttons: ButtonList) {
   return {
     header: opts.title,
     message: lines.length > 0 ? lines.join('\n') : undefined,
-    buttons: buttons.map((b, i) => ({ text: b.text, role: ROLE_PREFIX + i })),
+    buttons: buttons.map((b, i) => ({
+      text: b.text,
+      role: ROLE_PREFIX + i,
+      handler: opts.onChoice ? () => void opts.onChoice?.(buttonResult(b)) : undefined,
+    })),
     backdropDismiss: opts.backdropDismiss ?? false,
     cssClass: ALERT_CLASS,
   };
