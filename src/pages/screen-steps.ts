@@ -26,6 +26,11 @@ export interface ServiceStepOptions {
   logLine: string;
   /** Shows the generic failure alert of a failed request. */
   showAlert: (title: string, line: string) => Promise<void> | void;
+  /**
+   * The session of the screen: once it has ended, a reply that comes back after all is not
+   * acted on (no alert, no screen), and the call completes with undefined.
+   */
+  session?: { readonly live: boolean };
 }
 
 /**
@@ -57,6 +62,10 @@ export async function callService<T>(deps: ServiceStepDeps, call: () => Promise<
     return undefined;
   }
   await loading.dismiss();
+  if (options.session && !options.session.live) {
+    log.info(`${options.logLine} AFTER SESSION END`, 'reply not acted on');
+    return undefined;
+  }
   return outcome;
 }
 

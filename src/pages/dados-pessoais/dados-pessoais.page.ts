@@ -115,6 +115,7 @@ export class DadosPessoaisPage extends PageController {
     const { translate, store, nav } = this.deps;
     const outcome = await callService(this.deps, () => this.deps.dadosPessoaisProvider.saveDados(this.usuario, this.scope), {
       logLine: `${LOG_PREFIX} ERROR SAVE`,
+      session: this.scope,
       showAlert: (title, line) => this.alert(title, line),
     });
     if (outcome === undefined) return ATTEMPT.DONE;

@@ -349,9 +349,9 @@ export class MarcarPontoPage extends PageController {
    * later step that fails is logged, since the punch is kept and confirming again would
    * store it twice.
    */
-  async _saveLocal(momento: Momento): Promise<PontoMarcado> {
+  async _saveLocal(momento: Momento, dono?: string): Promise<PontoMarcado> {
     // Kept for the person who took it: only a session of that login sends it.
-    const record = { ...(await this.buildRecord(false, momento)), dono: (await this.scope.dono()) ?? null };
+    const record = { ...(await this.buildRecord(false, momento)), dono: (dono ?? (await this.scope.dono())) ?? null };
     await this.deps.marcarPontoDb.savePonto(record);
     this.deps.events.publish(EVENT_SET_MENU_BADGE, true);
     this.momentoOffline = momentoOffsetForm(momento);
@@ -386,6 +386,8 @@ export class MarcarPontoPage extends PageController {
     // One punch keeps one time: the screen clock's value at the tap, for the send and for a
     // stored copy alike, so the service can tell a copy of a punch it already has.
     const momento = momentoAt(this.today, this.deps.clock);
+    // Who takes it, read while the session is sure to be going.
+    const dono = await this.scope.dono();
     const showLoading = (): Promise<LoadingHandle> => translate.get('ALL.LOADING').then((text) => ui.loading(text));
     if (!connect.isOnlineVerify()) {
       const showing = showLoading();
@@ -428,6 +430,17 @@ export class MarcarPontoPage extends PageController {
       }
       const loading = await showing;
       const prepared = await preparing;
+      if (!this.scope.live) {
+        // Its session ended while the punch was on its way: the screen is gone, so nothing is
+        // shown or written for it. A punch that did not reach the service is still kept on the
+        // device for the person who took it.
+        prepared.discard();
+        await loading.dismiss();
+        if (!reply && dono !== undefined && (await this.offlineAllowed())) {
+          await this._saveLocal(momento, dono).catch((err: unknown) => log.error(`${LOG} ERROR SAVE LOCAL`, err));
+        }
+        return ATTEMPT.DONE;
+      }
       if (!reply) {
         prepared.discard();
         await writeFlag(store, FLAGS.IS_ONLINE, false);

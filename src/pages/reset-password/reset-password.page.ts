@@ -163,6 +163,7 @@ export class ResetPasswordPage extends PageController {
     }
     const outcome = await callService(this.deps, () => this.deps.resetPasswordProvider.alterarSenha(this.mode, this.encrypt(this.senhaAtual), this.encrypt(this.senhaNova), this.scope), {
       logLine: `${LOG_PREFIX} ERROR SALVAR`,
+      session: this.scope,
       showAlert: (title, line) => this.alert(title, line),
     });
     if (outcome === undefined) return ATTEMPT.DONE;

@@ -198,6 +198,7 @@ export class TrocarEmpresaPage extends PageController {
     const { store } = this.deps;
     const outcome = await callService(this.deps, () => this.deps.trocarEmpresaProvider.getEmpresasInfo(this.scope), {
       logLine: `${LOG_PREFIX} ERROR GET EMPRESA INFO`,
+      session: this.scope,
       showAlert: (title, line) => this.showAlert(title, line),
     });
     if (outcome === undefined) return ATTEMPT.DONE;

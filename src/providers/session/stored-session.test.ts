@@ -17,6 +17,7 @@ import { FakeKeyValueStore } from '../../platform/storage/fake';
 import { NOT_SENT, RequestNotSentError } from '../../soap/not-sent';
 import { SoapClient } from '../../soap/soap-client';
 import { StoredSession } from './stored-session';
+import type { TokenSession } from './session';
 
 const reply = (token: string) =>
   '<?xml version="1.0" encoding="utf-8"?><soap:Envelope xmlns:soap="http://schemas.xmlsoap.org/soap/envelope/">' +
@@ -48,7 +49,7 @@ describe('StoredSession', () => {
     soap = new SoapClient(http, { URL_API: 'http://service/' }, log);
   });
 
-  const post = (session = sut.current()) => soap.request('AlterarEnderecoPush', [el('codigoGrupo', '1')], { session, reader: READER });
+  const post = (session: TokenSession = sut.current()): Promise<void> => soap.request('AlterarEnderecoPush', [el('codigoGrupo', '1')], { session, reader: READER });
 
   it.each([
     ['a logout', (s: StoredSession) => s.end()],
@@ -114,9 +115,9 @@ describe('StoredSession', () => {
   });
 
   it.each([
-    ['no stored token', () => store.remove(STORAGE_TOKEN_AUTH), undefined, NOT_SENT.SESSION_ENDED, ['Token']],
-    ['an empty group', async () => undefined, { codigoGrupo: '', matricula: '1001' }, NOT_SENT.IDENTITY_MISSING, ['codigoGrupo']],
-    ['a blank registration number', async () => undefined, { codigoGrupo: '1', matricula: '  ' }, NOT_SENT.IDENTITY_MISSING, ['matricula']],
+    ['no stored token', (): Promise<void> => store.remove(STORAGE_TOKEN_AUTH), undefined, NOT_SENT.SESSION_ENDED, ['Token']],
+    ['an empty group', async (): Promise<void> => undefined, { codigoGrupo: '', matricula: '1001' }, NOT_SENT.IDENTITY_MISSING, ['codigoGrupo']],
+    ['a blank registration number', async (): Promise<void> => undefined, { codigoGrupo: '1', matricula: '  ' }, NOT_SENT.IDENTITY_MISSING, ['matricula']],
   ] as const)('sends no request with %s: logged without values, and a typed failure', async (_c, arrange, identity, reason, fields) => {
     await arrange();
     const err = await soap.request('AlterarEnderecoPush', [], { session: sut, reader: READER, identity }).catch((e: unknown) => e);
