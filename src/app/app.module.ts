@@ -76,7 +76,7 @@ export class AppModule {
   ) {
     const { log, clock, storage: store } = platform;
     this.connect = new ConnectVerify(platform.network);
-    this.session = new StoredSession(store);
+    this.session = new StoredSession(store, log);
     const session = this.session;
     const sqlInit = (this.sqlInit = early.sqlInit ?? new SQLInitProvider(platform.sqlite, platform.files, log));
     this.services = once(() =>

@@ -317,7 +317,7 @@ describe('MyApp.goLogout', () => {
       expect(w.nav.pagesOf('setRoot')).toEqual([]);
       expect([w.ui.lastAlert?.title, w.ui.lastAlert?.lines, w.ui.lastAlert?.buttons]).toEqual([
         'Marcações no aparelho',
-        ['2 marcações ainda não foram enviadas. Se sair agora, elas ficam guardadas neste aparelho e serão enviadas depois do seu próximo login.'],
+        ['2 marcações não foram enviadas. Se sair, elas ficam guardadas no aparelho e serão enviadas no seu próximo login.'],
         ['Enviar agora', 'Sair assim mesmo', 'Cancelar'],
       ]);
       w.ui.closeAlert(undefined, button);

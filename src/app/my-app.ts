@@ -259,20 +259,27 @@ export class MyApp {
   /** Ends the session: keys removed, stored punches sent, pre-abono codes cleared, login shown. */
   private async logout(): Promise<void> {
     const { sync, events, homeDb, nav, log } = this.deps;
-    // The punches still waiting belong to the ending session: send them in it.
-    const ending = await this.session.end();
-    sync.goSync({ session: ending }).then(
-      () => events.publish(EVENT_SET_MENU_BADGE, false),
-      (e: unknown) => log.error('erro na sincronia ', e),
+    // The session ends here, before anything else: nothing begun in it writes any more. Its
+    // keys are removed, the stored punches go in its name and the pre-abono codes are cleared,
+    // none waiting for the one before, and none holding up the login screen, which takes the
+    // place of the ended session's screens whatever the service and the store do.
+    const ending = this.session.end();
+    void ending.then(
+      (session) =>
+        sync.goSync({ session }).then(
+          () => events.publish(EVENT_SET_MENU_BADGE, false),
+          (e: unknown) => log.error('erro na sincronia ', e),
+        ),
+      (e: unknown) => log.error('[APP] ERROR END SESSION', e),
     );
     homeDb.deleteItemsPreAbono().catch((e: unknown) => log.error('erro em remover pre-abono ', e));
-    // Whatever the service does: the ended session's screens go in this frame.
     await nav.setRoot('LoginPage', undefined, { animated: false });
+    await ending.catch(() => undefined);
   }
 
   /** With punches of this login on the device, what the user chooses; `SAIR` when none waits. */
   private async perguntarPendentes(): Promise<LogoutChoice> {
-    const { offline, ui, translate, log } = this.deps;
+    const { offline, ui, translate, nav, log } = this.deps;
     if (!offline) return LOGOUT_CHOICE.SAIR;
     let count: number | undefined;
     try {
@@ -281,6 +288,8 @@ export class MyApp {
       log.error('[APP] ERROR PONTOS PENDENTES', e);
     }
     if (!count) return LOGOUT_CHOICE.SAIR;
+    // Drawn out of sight while the user chooses, so that leaving shows it at once.
+    nav.prepare?.('LoginPage').catch((e: unknown) => log.error('[APP] ERROR PREPARE LOGIN', e));
     const [title, line, enviar, sair, cancelar] = await Promise.all([
       translate.get('OFFLINE.LOGOUT.TITLE'),
       translate.get(count === 1 ? 'OFFLINE.LOGOUT.UM' : 'OFFLINE.LOGOUT.VARIOS', { count }),

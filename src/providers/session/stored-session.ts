@@ -17,6 +17,7 @@ import {
   STORAGE_USER,
   STORAGE_USER_DADOS_LOGIN,
 } from '../../constants/storage-keys';
+import type { Log } from '../../platform/log/index';
 import type { KeyValueStore } from '../../platform/storage/index';
 import { RunSession } from './run-session';
 import type { AppSession, SendingSession, SessionScope } from './session';
@@ -29,6 +30,8 @@ export const LOGOUT_KEYS: readonly string[] = [
   STORAGE_LISTAS_LOGIN,
   STORAGE_PUBLICACAO_EMBEDDED,
 ];
+
+const LOG_REFUSED = '[SESSION] ENDED, NOT WRITTEN';
 
 /** Keys a failed session renewal removes: only the two tokens. */
 export const RENEWAL_FAILURE_KEYS: readonly string[] = [STORAGE_TOKEN_AUTH, STORAGE_TOKEN_PUSH];
@@ -49,7 +52,11 @@ export async function writeDadosLogin(store: KeyValueStore, d: DadosLogin): Prom
 export class StoredSession implements AppSession {
   private epoch = 0;
 
-  constructor(private readonly store: KeyValueStore) {}
+  constructor(
+    private readonly store: KeyValueStore,
+    /** Told of each write refused because its session had ended (by what it was, never its value). */
+    private readonly log?: Log,
+  ) {}
 
   current(): SessionScope {
     return this.inForce();
@@ -59,7 +66,9 @@ export class StoredSession implements AppSession {
 
   /** One scope per session, so that whatever holds it can tell its session by the scope itself. */
   private inForce(): StoredScope {
-    if (this.scoped?.epoch !== this.epoch) this.scoped = new StoredScope(this.store, this.epoch, () => this.epoch, () => this.epoch++);
+    if (this.scoped?.epoch !== this.epoch) {
+      this.scoped = new StoredScope(this.store, this.epoch, () => this.epoch, () => this.epoch++, (what) => this.log?.info(LOG_REFUSED, what));
+    }
     return this.scoped;
   }
 
@@ -109,6 +118,7 @@ class StoredScope implements SessionScope {
     readonly epoch: number,
     private readonly inForce: () => number,
     private readonly endSession: () => void,
+    private readonly refused: (what: string) => void,
   ) {}
 
   get live(): boolean {
@@ -122,7 +132,7 @@ class StoredScope implements SessionScope {
   }
 
   async renew(token: string): Promise<void> {
-    await this.write(() => this.store.set(STORAGE_TOKEN_AUTH, token));
+    await this.write('token', () => this.store.set(STORAGE_TOKEN_AUTH, token));
   }
 
   scope(): SessionScope {
@@ -146,18 +156,18 @@ class StoredScope implements SessionScope {
   }
 
   setLoginData(login: DadosLogin): Promise<boolean> {
-    return this.write(() => writeDadosLogin(this.store, login));
+    return this.write('login data', () => writeDadosLogin(this.store, login));
   }
 
   setUsuario(usuario: Usuario): Promise<boolean> {
-    return this.write(() => writeUsuario(this.store, usuario));
+    return this.write('user record', () => writeUsuario(this.store, usuario));
   }
 
   async setLastPoint(momento: string): Promise<boolean> {
-    if (!this.live) return false;
+    if (!this.live) return this.refuse('last punch');
     const login = await readDadosLogin(this.store);
     if (!login) return false;
-    return this.write(() => this.store.set(lastPointKey(login.usuario), momento));
+    return this.write('last punch', () => this.store.set(lastPointKey(login.usuario), momento));
   }
 
   async drop(): Promise<boolean> {
@@ -167,9 +177,14 @@ class StoredScope implements SessionScope {
     return true;
   }
 
-  private async write(write: () => Promise<void>): Promise<boolean> {
-    if (!this.live) return false;
+  private async write(what: string, write: () => Promise<void>): Promise<boolean> {
+    if (!this.live) return this.refuse(what);
     await write();
     return true;
+  }
+
+  private refuse(what: string): false {
+    this.refused(what);
+    return false;
   }
 }
