@@ -388,8 +388,9 @@ test('a failing service gets no more automatic runs than the back-off allows ove
       await expect(page.locator('page-home [data-test=pendentes-titulo]')).toHaveText('1 marcação aguardando envio');
       await page.clock.fastForward(10_000);
     }
-    // Runs at 0 s, then not before 30 s, then not before 90 s more: at most three over two minutes.
-    expect(sends() - base).toBeGreaterThanOrEqual(1);
+    // The failure just before, then runs at 30 s and at 90 s (the next waits till 210 s): not
+    // one run per home load.
+    expect(sends() - base).toBeGreaterThanOrEqual(2);
     expect(sends() - base).toBeLessThanOrEqual(3);
     // The user's own run always goes at once.
     const beforeManual = sends();

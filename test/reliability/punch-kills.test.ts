@@ -43,7 +43,9 @@ const SEND_ZONES: (number | ((t: number) => number))[] = [-240, -180, -120, 0, 6
 type Fault = { mode: string; element?: string } | undefined;
 const PHASES = ['before-send', 'after-reply', 'before-delete', 'after-delete'] as const;
 type Phase = (typeof PHASES)[number];
-const SEND_FAULTS: Fault[] = [undefined, { mode: 'http500' }, { mode: 'empty' }, { mode: 'notxml' }, { mode: 'missing', element: 'Value' }, { mode: 'drop-after-record' }];
+// A reply without its code cannot be read: the punch, recorded by the service, is kept as well.
+// (One without its message is the punch recorded, and would not wait on the device.)
+const SEND_FAULTS: Fault[] = [undefined, { mode: 'http500' }, { mode: 'empty' }, { mode: 'notxml' }, { mode: 'missing', element: 'Codigo' }, { mode: 'drop-after-record' }];
 const SYNC_FAULTS: Fault[] = [undefined, undefined, { mode: 'http500' }, { mode: 'notxml' }, { mode: 'drop-after-record' }, { mode: 'missing', element: 'Codigo' }];
 
 /** One run of the app: once killed, nothing it does reaches the database or the service. */
