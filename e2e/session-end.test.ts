@@ -269,6 +269,7 @@ test('with two punches waiting and replies held, "Sair" asks first, then the log
     w.frame = 0;
     const tick = (): void => {
       w.frame++;
+      if (w.tapFrame !== undefined && w.loginFrame === undefined && shown()) w.loginFrame = w.frame - 1;
       requestAnimationFrame(tick);
     };
     requestAnimationFrame(tick);
@@ -284,6 +285,8 @@ test('with two punches waiting and replies held, "Sair" asks first, then the log
   const sentAtLogout = wire.sent.length;
   await alert.getByRole('button', { name: 'Sair assim mesmo' }).click();
   await expect(page.locator('page-login [data-test=entrar]')).toBeVisible();
+  // Once the login screen is the only one (home gone), the frames it took since the tap.
+  await page.waitForFunction(() => (window as unknown as { loginFrame?: number }).loginFrame !== undefined);
   const frames = await page.evaluate(() => {
     const w = window as unknown as { tapFrame?: number; loginFrame?: number };
     return (w.loginFrame ?? Number.NaN) - (w.tapFrame ?? Number.NaN);
