@@ -202,8 +202,8 @@ it(
       // The menu's run, an automatic one, both at once (the second joins the first), or a run
       // the user logs out from while it sends.
       const which = rnd();
-      // The second run is always one the user logs out from.
-      if (runs === 2) {
+      // The first run is always one the user logs out from.
+      if (runs === 1) {
         logouts++;
         await logoutDuring(h.sync.startSync(), Math.floor(rnd() * 4));
       } else if (which < 0.3) await h.sync.startSync().finished;
