@@ -79,9 +79,15 @@ test('a manager logs in and the menu names the password entry', async ({ page })
   await chooseAccessType(page, 'Gestor');
   await submitLogin(page, DEMO.manager.usuario, DEMO.manager.senha);
   await expectHome(page, DEMO.manager.nome);
+  // A manager does not punch: home shows neither the last punch nor the way to the punches, as the menu.
+  const home = page.locator('page-home');
+  await expect(home.locator('[data-test="last-connection"]')).not.toBeEmpty();
+  await expect(home.locator('[data-test="last-point"], [data-test="ver-marcacoes"], [data-test="marcar-ponto"]')).toHaveCount(0);
+  await expect(home).not.toContainText('Última marcação');
   await keepScreen(page, 'home-manager');
   await openMenu(page);
   const entries = await menuEntries(page);
+  expect(entries).not.toContain('Minhas marcações');
   expect(entries).toContain('Alterar Senha');
   expect(entries).not.toContain('Alterar Código Consulta');
   await keepScreen(page, 'menu-manager');

@@ -49,7 +49,7 @@ const ponto: Ponto = {
 test('a stored punch is still there after the page is reloaded, and a second tab is refused cleanly', async ({ page, context }) => {
   await open(page);
   const first = await harness(page);
-  expect(first.migrations).toHaveLength(8);
+  expect(first.migrations).toHaveLength(9);
   expect(first.log).toEqual([expect.stringMatching(/^columns already updated 2020-05-20_15-31_alter_table_pontos-uuid\.sql/)]);
   await page.evaluate((p) => window.harness.savePonto(p), ponto);
 
@@ -62,7 +62,7 @@ test('a stored punch is still there after the page is reloaded, and a second tab
     {
       id: 1, codigoGrupo: 'G1', matricula: '4711', momento: '2020-05-20 15:31:00', latitudeGPS: -23.5, longitudeGPS: -46.6,
       latitudeAntena: 0, longitudeAntena: 0, codigoPreAbono: "10'x", marcacaoOnline: 'false', uuid: 'dev-1',
-      gpsmodificado: 'false', rooted: 'false', foto: null, momentoOffset: -180,
+      gpsmodificado: 'false', rooted: 'false', foto: null, momentoOffset: -180, dono: null,
     },
   ]);
 

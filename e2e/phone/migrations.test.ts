@@ -17,11 +17,11 @@ test('the native database gets its schema, and a failed recording is made at the
   await page.goto('/');
   await expect(page.locator('page-login [data-test="entrar"]')).toBeVisible();
   const first = recorded();
-  expect(first).toHaveLength(7);
+  expect(first).toHaveLength(8);
   expect(first).not.toContain(FIRST);
   expect(first).not.toContain(UUID_AGAIN);
   const columns = (phone.sqlite.rows('cronvale_db', "SELECT name FROM pragma_table_info('pontos')") as { name: string }[]).map((c) => c.name);
-  expect(columns).toEqual(expect.arrayContaining(['foto', 'uuid', 'gpsmodificado', 'rooted', 'momentoOffset']));
+  expect(columns).toEqual(expect.arrayContaining(['foto', 'uuid', 'gpsmodificado', 'rooted', 'momentoOffset', 'dono']));
   expect(phone.sqlite.rows('cronvale_db', "SELECT name FROM sqlite_master WHERE name = 'pre_abonos'")).toHaveLength(1);
   await page.close();
 

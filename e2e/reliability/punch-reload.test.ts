@@ -14,7 +14,9 @@ const PUNCHES = 10;
 const MAX_ROUNDS = 30;
 const POSITION = { latitude: -23.5505, longitude: -46.6333, accuracy: 10 };
 const LAST_POINT = `CapacitorStorage.velkora::cronvale::last::point::${DEMO.employee.matricula}`;
-const SEND_FAULTS = [{ mode: 'http500' }, { mode: 'empty' }, { mode: 'notxml' }, { mode: 'missing', element: 'Value' }, { mode: 'drop-after-record' }];
+// A reply without its code cannot be read (the service has the punch); one without its message
+// is the punch recorded, which would not wait on the device.
+const SEND_FAULTS = [{ mode: 'http500' }, { mode: 'empty' }, { mode: 'notxml' }, { mode: 'missing', element: 'Codigo' }, { mode: 'drop-after-record' }];
 // Slow replies keep the synchronisation going long enough for a reload to land inside it.
 const SYNC_FAULTS = [{ mode: 'delay', delayMs: 400 }, { mode: 'delay', delayMs: 250 }, { mode: 'delay', delayMs: 600 }, { mode: 'http500' }, { mode: 'drop-after-record' }, undefined];
 /** Fails every send after the faults queued before it, so that the punches stay on the device. */
@@ -124,8 +126,9 @@ test('no punch is lost or doubled when the page is reloaded during synchronisati
     }
     await closeAlert(page);
     await expectHome(page);
-    // Home's automatic run meets the failing service: what was kept stays kept.
-    if (i > 0 || text.startsWith('Ponto marcado')) await firstRuleUsed(request, BLOCKER, 5000);
+    // Home's automatic run, when its back-off lets it go, meets the failing service: what was
+    // kept stays kept. Either way nothing is sent once the service has been quiet a while.
+    await untilNoSending(request);
     await closeAlerts(page);
     await control(request, 'fail', undefined, 'DELETE');
     // Punches a second apart at least, as a person makes them.

@@ -76,7 +76,7 @@ export class AppModule {
   ) {
     const { log, clock, storage: store } = platform;
     this.connect = new ConnectVerify(platform.network);
-    this.session = new StoredSession(store);
+    this.session = new StoredSession(store, log);
     const session = this.session;
     const sqlInit = (this.sqlInit = early.sqlInit ?? new SQLInitProvider(platform.sqlite, platform.files, log));
     this.services = once(() =>
@@ -223,12 +223,7 @@ export class AppModule {
             s.autoSync.start();
             await s.autoSync.run();
           }),
-        restantesAposLogout: async () => {
-          const { syncProvider } = await services();
-          // The logout run may still be under way: its end is what counts.
-          if (syncProvider.busy) await syncProvider.startSync().finished;
-          return (await syncProvider.getListaPontosOffline())?.length;
-        },
+        pendentesDoLogin: async () => (await (await services()).autoSync.pendentes())?.quantidade,
       },
     });
   }

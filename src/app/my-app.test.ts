@@ -303,22 +303,47 @@ describe('MyApp.goLogout', () => {
   });
 
   it.each([
-    [0, []],
-    [1, ['1 marcação ainda não foi enviada e continua guardada neste aparelho. Ela será enviada depois do próximo login.']],
-    [3, ['3 marcações ainda não foram enviadas e continuam guardadas neste aparelho. Elas serão enviadas depois do próximo login.']],
-  ] as [number, string[]][])('with %i punches left after the logout run, tells the user so before the login screen', async (left, lines) => {
-    await (w.deps.translate as FakeTranslate).use('pt-br');
-    w.deps.offline = { onStartup: async () => undefined, restantesAposLogout: async () => left };
-    const done = new MyApp(w.deps).goLogout();
-    if (lines.length > 0) {
+    ['Sair assim mesmo', ['LoginPage'], false, 1],
+    ['Cancelar', [], true, 0],
+    ['Enviar agora', ['LoginPage'], false, 2],
+  ] as [string, string[], boolean, number][])(
+    'with punches waiting asks before anything is removed; "%s"',
+    async (button, roots, keepsToken, runs) => {
+      await (w.deps.translate as FakeTranslate).use('pt-br');
+      w.deps.offline = { onStartup: async () => undefined, pendentesDoLogin: async () => 2 };
+      const done = new MyApp(w.deps).goLogout();
       await w.ui.waitForAlert(1);
+      expect(w.store.values.has(K.STORAGE_TOKEN_AUTH)).toBe(true);
       expect(w.nav.pagesOf('setRoot')).toEqual([]);
-      expect([w.ui.lastAlert?.title, w.ui.lastAlert?.lines]).toEqual(['Marcações no aparelho', lines]);
-      w.ui.closeAlert();
-    }
-    await done;
-    expect(w.ui.alerts).toHaveLength(lines.length > 0 ? 1 : 0);
+      expect([w.ui.lastAlert?.title, w.ui.lastAlert?.lines, w.ui.lastAlert?.buttons]).toEqual([
+        'Marcações no aparelho',
+        ['2 marcações não foram enviadas. Se sair, elas ficam guardadas no aparelho e serão enviadas no seu próximo login.'],
+        ['Enviar agora', 'Sair assim mesmo', 'Cancelar'],
+      ]);
+      w.ui.closeAlert(undefined, button);
+      if (button === 'Enviar agora') {
+        // The run with its messages first, and only once all went, the logout.
+        await w.ui.waitForAlert(2);
+        expect(w.ui.lastAlert?.title).toBe('Sucesso!');
+        expect(w.store.values.has(K.STORAGE_TOKEN_AUTH)).toBe(true);
+        w.ui.closeAlert();
+      }
+      await done;
+      expect(w.store.values.has(K.STORAGE_TOKEN_AUTH)).toBe(keepsToken);
+      expect(w.nav.pagesOf('setRoot')).toEqual(roots);
+      expect(w.syncCalls).toHaveLength(runs);
+    },
+  );
+
+  it('does not wait for the logout run: the login screen is shown while it still sends', async () => {
+    let release: (ok: boolean) => void = () => undefined;
+    w.syncResult = () => new Promise<boolean>((resolve) => (release = resolve));
+    await new MyApp(w.deps).goLogout();
     expect(w.nav.pagesOf('setRoot')).toEqual(['LoginPage']);
+    expect(w.badge).toEqual([]);
+    release(true);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(w.badge).toEqual([false]);
   });
 
   it('only logs a failed sending and keeps the badge', async () => {

@@ -1,7 +1,7 @@
 import type { EventBus } from '../classes/event-bus';
 import { defaultItensParametrizaveis, labelFor, parseItensParametrizaveis, type ItensParametrizaveis } from '../classes/itens-parametrizaveis';
 import { ACCESS_TYPE, emptyUsuario, FLAGS, hasAccessType, readAccessType, readUsuario, type Usuario, writeFlag } from '../classes/session-records';
-import type { AppSession, TokenSession } from '../providers/session/session';
+import type { AppSession, SendingSession } from '../providers/session/session';
 import { StoredSession } from '../providers/session/stored-session';
 import type { AppSettings } from '../constants/app-settings';
 import type { ConnectVerify } from '../constants/connect-verify';
@@ -32,12 +32,12 @@ import { APP_STATUS_BAR, type StatusBar } from '../platform/status-bar';
 import type { KeyValueStore } from '../platform/storage';
 import type { Translate } from '../platform/translate';
 import type { Ui } from '../platform/ui';
-import { goSyncWithMessages } from '../providers/sync/sync-messages';
+import { goSyncWithMessages, SYNC_OUTCOME } from '../providers/sync/sync-messages';
 
 /** The stored punches waiting to be sent, as the synchronisation reads them. */
 export interface SyncService {
   /** One run; resolves true, or rejects with the first failure. */
-  goSync(options?: { session?: TokenSession }): Promise<boolean>;
+  goSync(options?: { session?: SendingSession }): Promise<boolean>;
   /** Whether punches wait to be sent, or undefined when the store could not be read. */
   hasPontosOffline(): Promise<boolean | undefined>;
 }
@@ -72,11 +72,15 @@ export interface MyAppDeps {
 export interface OfflineStartup {
   /** After the migrations: old history purged, the connection followed, waiting punches sent. */
   onStartup(): Promise<void>;
-  /** How many punches are still on the device once the logout run is over; undefined when unreadable. */
-  restantesAposLogout(): Promise<number | undefined>;
+  /** How many punches of the login in force wait on the device; undefined when unreadable. */
+  pendentesDoLogin(): Promise<number | undefined>;
 }
 
 const SCHEME_PREFIX = /^https?:\/\//;
+
+/** What the user chooses when punches wait at "Sair". */
+export const LOGOUT_CHOICE = { ENVIAR: 'enviar', SAIR: 'sair', FICAR: 'ficar' } as const;
+type LogoutChoice = (typeof LOGOUT_CHOICE)[keyof typeof LOGOUT_CHOICE];
 
 /**
  * The shell: owns the side menu and the navigation area, runs the start-up sequence and
@@ -94,6 +98,8 @@ export class MyApp {
   so: 'ios' | 'android' = 'android';
 
   private readonly listeners = new Set<() => void>();
+  /** A logout asked for and not yet done (its question is on screen, or it is under way). */
+  private leaving = false;
   private readonly badgeListeners = new Set<() => void>();
   private readonly session: AppSession;
 
@@ -227,35 +233,93 @@ export class MyApp {
     await goSyncWithMessages(this.deps, { afterFailure: 'stay', logLine: '[APP] ERROR SYNC' });
   }
 
-  /** Ends the session: keys removed, stored punches sent, pre-abono codes cleared, login shown. */
+  /**
+   * "Sair". With punches of this login waiting, the user first chooses: send them now, log out
+   * anyway (they stay on the device for the next login of the same person) or stay. Then the
+   * session ends at once: its keys are removed, the login screen takes the place of every
+   * screen of the session, and the stored punches go behind it in the ending session's name.
+   */
   async goLogout(): Promise<void> {
-    const { sync, events, homeDb, nav, log } = this.deps;
-    // The punches still waiting belong to the ending session: send them in it.
-    const ending = await this.session.end();
-    sync.goSync({ session: ending }).then(
-      () => events.publish(EVENT_SET_MENU_BADGE, false),
-      (e: unknown) => log.error('erro na sincronia ', e),
-    );
-    homeDb.deleteItemsPreAbono().catch((e: unknown) => log.error('erro em remover pre-abono ', e));
-    await this.avisarPontosRestantes();
-    await nav.setRoot('LoginPage');
+    if (this.leaving) return;
+    this.leaving = true;
+    try {
+      const choice = await this.perguntarPendentes();
+      if (choice === LOGOUT_CHOICE.ENVIAR) {
+        const outcome = await goSyncWithMessages(this.deps, { afterFailure: 'stay', afterSuccess: 'stay', logLine: '[APP] ERROR SYNC' });
+        if (outcome !== SYNC_OUTCOME.SUCCESS) return;
+      } else if (choice === LOGOUT_CHOICE.FICAR) {
+        return;
+      }
+      await this.logout();
+    } finally {
+      this.leaving = false;
+    }
   }
 
-  /** After the logout run: the user is told how many punches stay on the device, if any. */
-  private async avisarPontosRestantes(): Promise<void> {
-    const { offline, ui, translate, log } = this.deps;
-    if (!offline) return;
+  /** Ends the session: keys removed, stored punches sent, pre-abono codes cleared, login shown. */
+  private async logout(): Promise<void> {
+    const { sync, events, homeDb, nav, log } = this.deps;
+    // The session ends here, before anything else: nothing begun in it writes any more. Its
+    // keys are removed, the stored punches go in its name and the pre-abono codes are cleared,
+    // none waiting for the one before, and none holding up the login screen, which takes the
+    // place of the ended session's screens whatever the service and the store do.
+    const ending = this.session.end();
+    void ending.then(
+      (session) =>
+        sync.goSync({ session }).then(
+          () => events.publish(EVENT_SET_MENU_BADGE, false),
+          (e: unknown) => log.error('erro na sincronia ', e),
+        ),
+      (e: unknown) => log.error('[APP] ERROR END SESSION', e),
+    );
+    homeDb.deleteItemsPreAbono().catch((e: unknown) => log.error('erro em remover pre-abono ', e));
+    await nav.setRoot('LoginPage', undefined, { animated: false });
+    await ending.catch(() => undefined);
+  }
+
+  /** With punches of this login on the device, what the user chooses; `SAIR` when none waits. */
+  private async perguntarPendentes(): Promise<LogoutChoice> {
+    const { offline, ui, translate, nav, log } = this.deps;
+    if (!offline) return LOGOUT_CHOICE.SAIR;
+    let count: number | undefined;
     try {
-      const left = await offline.restantesAposLogout();
-      if (!left) return;
-      const [title, line] = await Promise.all([
-        translate.get('OFFLINE.LOGOUT.TITLE'),
-        translate.get(left === 1 ? 'OFFLINE.LOGOUT.UM' : 'OFFLINE.LOGOUT.VARIOS', { count: left }),
-      ]);
-      await ui.alert({ title, lines: [line], buttons: ['OK'], backdropDismiss: false });
+      count = await offline.pendentesDoLogin();
     } catch (e) {
-      log.error('[APP] ERROR PONTOS RESTANTES', e);
+      log.error('[APP] ERROR PONTOS PENDENTES', e);
     }
+    if (!count) return LOGOUT_CHOICE.SAIR;
+    // Drawn out of sight while the user chooses, so that leaving shows it at once.
+    nav.prepare?.('LoginPage').catch((e: unknown) => log.error('[APP] ERROR PREPARE LOGIN', e));
+    const [title, line, enviar, sair, cancelar] = await Promise.all([
+      translate.get('OFFLINE.LOGOUT.TITLE'),
+      translate.get(count === 1 ? 'OFFLINE.LOGOUT.UM' : 'OFFLINE.LOGOUT.VARIOS', { count }),
+      translate.get('OFFLINE.LOGOUT.ENVIAR'),
+      translate.get('OFFLINE.LOGOUT.SAIR'),
+      translate.get('OFFLINE.LOGOUT.CANCELAR'),
+    ]);
+    // Logging out anyway starts at the tap, not once the alert has finished going.
+    let chosen: string | undefined;
+    let tapped: (result: string) => void = () => undefined;
+    const tap = new Promise<string>((resolve) => (tapped = resolve));
+    const closed = ui.alert({
+      title,
+      lines: [line],
+      buttons: [
+        { text: enviar, role: LOGOUT_CHOICE.ENVIAR },
+        { text: sair, role: LOGOUT_CHOICE.SAIR },
+        { text: cancelar, role: LOGOUT_CHOICE.FICAR },
+      ],
+      backdropDismiss: false,
+      onChoice: (result) => {
+        chosen = result;
+        tapped(result);
+      },
+    });
+    const first = await Promise.race([tap, closed]);
+    const result = chosen ?? first;
+    // Sending shows its own indicator and alerts: those come once this alert has gone.
+    if (result !== LOGOUT_CHOICE.SAIR) await closed;
+    return result === LOGOUT_CHOICE.ENVIAR || result === LOGOUT_CHOICE.SAIR ? result : LOGOUT_CHOICE.FICAR;
   }
 
   goMinhasMarcacoes(): Promise<void> {

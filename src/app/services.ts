@@ -51,7 +51,7 @@ export class Services {
 
   constructor({ platform, settings, sqlInit, session, events, connect }: ServicesDeps) {
     const { log, clock, storage: store } = platform;
-    this.soap = new SoapClient(new TimeoutInterceptor(platform.http, clock), settings);
+    this.soap = new SoapClient(new TimeoutInterceptor(platform.http, clock), settings, log);
     this.marcarPontoDb = new MarcarPontoDBProvider(sqlInit, log, clock);
     this.homeDb = new HomeDBProvider(sqlInit, this.marcarPontoDb, log);
     this.loginProvider = new LoginProvider(this.soap, store, session);
@@ -67,7 +67,7 @@ export class Services {
     this.marcarPontoProvider = new MarcarPontoProvider(this.soap, store, clock, log, session);
     this.historico = new HistoricoPontosProvider(sqlInit, store, clock, log);
     this.historicoRecorder = new HistoricoRecorder(this.historico, clock, log);
-    this.syncProvider = new SyncProvider(this.historicoRecorder.sync(this.marcarPontoProvider), this.marcarPontoDb, log);
+    this.syncProvider = new SyncProvider(this.historicoRecorder.sync(this.marcarPontoProvider), this.marcarPontoDb, log, session);
     this.autoSync = new AutoSync({ sync: this.syncProvider, connect, session, events, clock, log });
     this.activateEmailProvider = new ActivateEmailProvider(this.soap);
     this.cadastroProvider = new CadastroProvider(this.soap);

@@ -29,6 +29,11 @@ export interface Ponto {
   uuid: string | null;
   gpsmodificado: boolean;
   rooted: boolean;
+  /**
+   * Who took it, as `donoDoLogin` writes it; kept with a punch stored on the device, which
+   * is sent only in a session of that login. Null or absent when no login was known.
+   */
+  dono?: string | null;
 }
 
 /** A punch as the punch screen takes it: its time is the instant of the confirmation. */
@@ -56,6 +61,8 @@ export interface PontoSalvo {
   uuid: string | null;
   gpsmodificado: FlagText | null;
   rooted: FlagText | null;
+  /** Who took it; null for a punch stored before its owner was kept (it goes to whoever is logged in). */
+  dono?: string | null;
 }
 
 /** A punch in either form, as the punch operation accepts it. */

@@ -47,6 +47,15 @@ export interface DadosLogin {
 export const ACCESS_TYPE = { FUNCIONARIO: '1', GESTOR: '2' } as const;
 export type AccessType = (typeof ACCESS_TYPE)[keyof typeof ACCESS_TYPE];
 
+/**
+ * Who a stored punch belongs to: the access type and the identifier as typed at login. Not the
+ * group and registration number, which a company switch changes for the same person.
+ */
+export function donoDoLogin(tipo: AccessType | undefined, usuarioDigitado: string): string | undefined {
+  if (!tipo || usuarioDigitado === '') return undefined;
+  return `${tipo}:${usuarioDigitado}`;
+}
+
 /** Called when a stored record is not readable JSON; the record then reads as absent. */
 export type OnInvalidRecord = (key: string, error: Error) => void;
 

@@ -5,6 +5,7 @@ import type { Translate } from '../platform/translate';
 import type { AlertOptions, Ui } from '../platform/ui';
 import type { AttemptOutcome, SessionRenewal } from '../providers/global/session-renewal';
 import { isReplyReadFailure } from '../providers/home/home.provider';
+import { isSessionEnded } from '../providers/session/session';
 
 export { keyAlert } from './key-alert';
 
@@ -25,6 +26,11 @@ export interface ServiceStepOptions {
   logLine: string;
   /** Shows the generic failure alert of a failed request. */
   showAlert: (title: string, line: string) => Promise<void> | void;
+  /**
+   * The session of the screen: once it has ended, a reply that comes back after all is not
+   * acted on (no alert, no screen), and the call completes with undefined.
+   */
+  session?: { readonly live: boolean };
 }
 
 /**
@@ -41,6 +47,11 @@ export async function callService<T>(deps: ServiceStepDeps, call: () => Promise<
     outcome = await call();
   } catch (error) {
     await loading.dismiss();
+    // Not sent because the screen's session has ended: the screen is on its way out.
+    if (isSessionEnded(error)) {
+      log.info(`${options.logLine} NOT SENT`, 'session ended');
+      return undefined;
+    }
     if (isReplyReadFailure(error)) {
       log.error(options.logLine, error);
       return undefined;
@@ -51,6 +62,10 @@ export async function callService<T>(deps: ServiceStepDeps, call: () => Promise<
     return undefined;
   }
   await loading.dismiss();
+  if (options.session && !options.session.live) {
+    log.info(`${options.logLine} AFTER SESSION END`, 'reply not acted on');
+    return undefined;
+  }
   return outcome;
 }
 

@@ -11,11 +11,20 @@ export const PONTO_COLUMNS = [
  */
 export const PONTO_OFFSET_COLUMN = 'momentoOffset';
 
+/**
+ * Who took the punch: the access type and the identifier typed at login. Null in rows written
+ * before the column existed; those go to whoever is logged in.
+ */
+export const PONTO_DONO_COLUMN = 'dono';
+
 const placeholders = (n: number): string => Array.from({ length: n }, () => '?').join(', ');
 
-export const SQL_INSERT_PONTO = `INSERT INTO pontos (${PONTO_COLUMNS.join(', ')}, ${PONTO_OFFSET_COLUMN}) VALUES (${placeholders(PONTO_COLUMNS.length + 1)})`;
-export const SQL_SELECT_PONTOS = `SELECT id, ${PONTO_COLUMNS.join(', ')}, ${PONTO_OFFSET_COLUMN} FROM pontos ORDER BY id ASC`;
-/** The same, for a database whose migration to the offset column has not run. */
+export const SQL_INSERT_PONTO = `INSERT INTO pontos (${PONTO_COLUMNS.join(', ')}, ${PONTO_OFFSET_COLUMN}, ${PONTO_DONO_COLUMN}) VALUES (${placeholders(PONTO_COLUMNS.length + 2)})`;
+export const SQL_SELECT_PONTOS = `SELECT id, ${PONTO_COLUMNS.join(', ')}, ${PONTO_OFFSET_COLUMN}, ${PONTO_DONO_COLUMN} FROM pontos ORDER BY id ASC`;
+/** The same, for a database whose migration to the owner column has not run. */
+export const SQL_INSERT_PONTO_NO_DONO = `INSERT INTO pontos (${PONTO_COLUMNS.join(', ')}, ${PONTO_OFFSET_COLUMN}) VALUES (${placeholders(PONTO_COLUMNS.length + 1)})`;
+export const SQL_SELECT_PONTOS_NO_DONO = `SELECT id, ${PONTO_COLUMNS.join(', ')}, ${PONTO_OFFSET_COLUMN} FROM pontos ORDER BY id ASC`;
+/** The same, for a database whose migration to the offset column has not run either. */
 export const SQL_INSERT_PONTO_NO_OFFSET = `INSERT INTO pontos (${PONTO_COLUMNS.join(', ')}) VALUES (${placeholders(PONTO_COLUMNS.length)})`;
 export const SQL_SELECT_PONTOS_NO_OFFSET = `SELECT id, ${PONTO_COLUMNS.join(', ')} FROM pontos ORDER BY id ASC`;
 export const SQL_DELETE_PONTO = 'DELETE FROM pontos WHERE id = ?';
@@ -28,6 +37,8 @@ export function sqlDeletePontos(count: number): string {
 }
 /** Whether any punch is stored (1 or 0), without reading a row: its cost does not grow with the table. */
 export const SQL_ANY_PONTO = 'SELECT EXISTS (SELECT 1 FROM pontos) AS stored';
+/** Whether any punch is stored that this owner's session may send: its own, or one of no known owner. */
+export const SQL_ANY_PONTO_DO_DONO = `SELECT EXISTS (SELECT 1 FROM pontos WHERE ${PONTO_DONO_COLUMN} IS NULL OR ${PONTO_DONO_COLUMN} = ?) AS stored`;
 // Codes compare as texts, byte by byte ("10" before "2").
 export const SQL_SELECT_PRE_ABONOS =
   'SELECT id, codigoGrupo, codigoEmpresa, codigoFuncaoPreAbono FROM pre_abonos ORDER BY codigoFuncaoPreAbono COLLATE BINARY ASC';

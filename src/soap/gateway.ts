@@ -28,6 +28,8 @@ export interface RequestOptions<T> {
   reader: ReplyReader<T>;
   /** Called once the request is on its way, before its reply is read. */
   onSent?: () => void;
+  /** The values by which the service tells whose request it is; an empty one keeps the request from being sent. */
+  identity?: Readonly<Record<string, string | null | undefined>>;
   /** Runs once the reply is known to hold an element, before the token is taken (the connection time). */
   onReadable?: () => Promise<unknown>;
   /**

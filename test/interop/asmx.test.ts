@@ -138,14 +138,14 @@ describe.skipIf(!HAS_MONO).each(NAMESPACES)('the app against an ASMX service on 
       const token = await login();
       await app.store.set(m.STORAGE_FOTO_OBRIGATORIA, 'false');
       const reply = await app.punch.sendPonto({
-        codigoGrupo: '1', matricula: '', momento: '2020-05-20T15:31:00-03:00',
+        codigoGrupo: '1', matricula: '1001', momento: '2020-05-20T15:31:00-03:00',
         latitudeGPS: -23.55052, longitudeGPS: 0.1 + 0.2, latitudeAntena: 0, longitudeAntena: 0,
         codigoPreAbono: '', foto: '/9j/4AAQ', marcacaoOnline: true, uuid: 'dev<&>1', gpsmodificado: false, rooted: true,
       });
       expect(reply).toEqual({ codigo: 'Sucesso', mensagem: 'Marcação registrada em 20/05/2020 18:31:00 UTC', boleano: 'true', data: '20/05/2020 15:31:00', dataUTC: '2020-05-20T15:31:00-03:00' });
       const call = await only();
       expect(call.args.eventoMobile).toEqual({
-        CodigoGrupo: '1', Matricula: '', MomentoUtc: '2020-05-20T18:31:00Z',
+        CodigoGrupo: '1', Matricula: '1001', MomentoUtc: '2020-05-20T18:31:00Z',
         LatitudeGPS: '-23.55052', LongitudeGPS: '0.30000000000000004', LatitudeAntena: '0', LongitudeAntena: '0',
         CodigoPreAbono: '', Foto: null, MarcacaoOnline: 'true', IMEI: 'dev<&>1', GPSModificado: 'false', Root: 'true',
       });

@@ -10,6 +10,7 @@ import { ConnectVerify } from '../../src/constants/connect-verify';
 import { fakeFix } from '../../src/platform/geolocation/fake';
 import { MarcarPontoPage } from '../../src/pages/marcar-ponto/marcar-ponto.page';
 import { StoredSession } from '../../src/providers/session/stored-session';
+import { STORAGE_TOKEN_AUTH } from '../../src/constants/storage-keys';
 import { AUTO_SYNC, AutoSync, type AutoSyncOutcome } from '../../src/providers/sync/auto-sync';
 import {
   buildPunch,
@@ -74,6 +75,7 @@ class WatchedAutoSync extends AutoSync {
 let svc: TestService;
 let h: PunchHarness;
 let auto: WatchedAutoSync;
+let session: StoredSession;
 
 beforeAll(async () => {
   svc = await startTestService();
@@ -83,7 +85,8 @@ beforeAll(async () => {
   h.clock.setZone(fallingBack);
   const connect = new ConnectVerify(h.network);
   connect.start();
-  auto = new WatchedAutoSync({ sync: h.sync, connect, session: new StoredSession(h.store), events: h.events, clock: h.clock, log: h.log });
+  session = new StoredSession(h.store);
+  auto = new WatchedAutoSync({ sync: h.sync, connect, session, events: h.events, clock: h.clock, log: h.log });
   auto.start();
 });
 afterAll(async () => {
@@ -105,6 +108,24 @@ async function drive(done: Promise<unknown>): Promise<string[]> {
     }
   }
   return titles;
+}
+
+/**
+ * The user logs out while the run is sending, after `after` more of its requests have gone (or
+ * once it is over, when it sends fewer): the logout run carries it on in the ending session.
+ * Then the same person logs in again.
+ */
+async function logoutDuring(run: { finished: Promise<unknown> }, after: number): Promise<void> {
+  const target = h.http.of('TratarEventoMobile').length + after;
+  let over = false;
+  void run.finished.then(() => (over = true));
+  while (!over && h.http.of('TratarEventoMobile').length < target) await new Promise((r) => setTimeout(r, 1));
+  const ending = await session.end();
+  const logoutRun = h.sync.startSync({ session: ending });
+  await Promise.all([run.finished, logoutRun.finished]);
+  const login = (await session.loginData())!;
+  expect(await h.renewer.getNovoToken()).toBe(true);
+  await session.start((await h.store.get(STORAGE_TOKEN_AUTH))!, login);
 }
 
 async function inject(rnd: () => number, operation: string): Promise<void> {
@@ -169,6 +190,7 @@ it(
     // Synchronise from other zones, under faults that hit several sends of most runs, until
     // nothing is left (bounded).
     let runs = 0;
+    let logouts = 0;
     while (((await h.db.getPontos()) ?? []).length > 0 && runs < MAX_RUNS) {
       runs++;
       h.clock.setZone(SEND_ZONES[Math.floor(rnd() * SEND_ZONES.length)]);
@@ -177,11 +199,20 @@ it(
         const fault = SYNC_FAULTS[Math.floor(rnd() * SYNC_FAULTS.length)];
         await svc.control('fail', { operation: 'TratarEventoMobile', count: 1 + Math.floor(rnd() * 4), ...fault });
       }
-      // The menu's run, an automatic one, or both at once (the second joins the first).
+      // The menu's run, an automatic one, both at once (the second joins the first), or a run
+      // the user logs out from while it sends.
       const which = rnd();
-      if (which < 0.4) await h.sync.startSync().finished;
-      else if (which < 0.7) await auto.run();
-      else await Promise.all([auto.run(), h.sync.startSync().finished]);
+      // The first run is always one the user logs out from.
+      if (runs === 1) {
+        logouts++;
+        await logoutDuring(h.sync.startSync(), Math.floor(rnd() * 4));
+      } else if (which < 0.3) await h.sync.startSync().finished;
+      else if (which < 0.55) await auto.run();
+      else if (which < 0.75) await Promise.all([auto.run(), h.sync.startSync().finished]);
+      else {
+        logouts++;
+        await logoutDuring(h.sync.startSync(), Math.floor(rnd() * 4));
+      }
       await svc.control('fail', undefined, 'DELETE');
     }
 
@@ -205,7 +236,7 @@ it(
       'punches under random service faults (Node)',
       confirmed.length,
       Math.min(once - doubled - unconfirmed - left, asConfirmed),
-      `${kept} kept on the device, sent from ${SEND_ZONES.length} zones in ${runs} synchronisation runs under faults, ${autoSending} automatic runs sending, ${left} left`,
+      `${kept} kept on the device, sent from ${SEND_ZONES.length} zones in ${runs} synchronisation runs under faults (${logouts} logged out from while sending), ${autoSending} automatic runs sending, ${left} left`,
     );
     console.log(`outcomes ${JSON.stringify(Object.fromEntries(outcomes))}; ${runs} synchronisation runs; ${left} left on the device`);
     expect(confirmed.length).toBe(PUNCHES);

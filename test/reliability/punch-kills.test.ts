@@ -26,6 +26,8 @@ import { MarcarPontoProvider } from '../../src/providers/marcar-ponto/marcar-pon
 import { SQLInitProvider } from '../../src/providers/sql/sql-init.provider';
 import { SyncProvider } from '../../src/providers/sync/sync.provider';
 import { SoapClient } from '../../src/soap/soap-client';
+import { StoredSession } from '../../src/providers/session/stored-session';
+import { STORAGE_TOKEN_AUTH } from '../../src/constants/storage-keys';
 import { figure, random, seedFrom } from './support';
 
 const PUNCHES = 300;
@@ -41,7 +43,9 @@ const SEND_ZONES: (number | ((t: number) => number))[] = [-240, -180, -120, 0, 6
 type Fault = { mode: string; element?: string } | undefined;
 const PHASES = ['before-send', 'after-reply', 'before-delete', 'after-delete'] as const;
 type Phase = (typeof PHASES)[number];
-const SEND_FAULTS: Fault[] = [undefined, { mode: 'http500' }, { mode: 'empty' }, { mode: 'notxml' }, { mode: 'missing', element: 'Value' }, { mode: 'drop-after-record' }];
+// A reply without its code cannot be read: the punch, recorded by the service, is kept as well.
+// (One without its message is the punch recorded, and would not wait on the device.)
+const SEND_FAULTS: Fault[] = [undefined, { mode: 'http500' }, { mode: 'empty' }, { mode: 'notxml' }, { mode: 'missing', element: 'Codigo' }, { mode: 'drop-after-record' }];
 const SYNC_FAULTS: Fault[] = [undefined, undefined, { mode: 'http500' }, { mode: 'notxml' }, { mode: 'drop-after-record' }, { mode: 'missing', element: 'Codigo' }];
 
 /** One run of the app: once killed, nothing it does reaches the database or the service. */
@@ -54,6 +58,11 @@ class Life {
 
   kill(): void {
     this.dead = true;
+  }
+
+  /** Requests this run of the app has made. */
+  get sent(): number {
+    return this.requests;
   }
 
   http(inner: HttpClient): HttpClient {
@@ -160,6 +169,7 @@ it('loses and doubles no punch when the app is killed at random moments of the s
   // Start the app again and again on the same database, each run killed at a random moment.
   let lives = 0;
   let kills = 0;
+  let logouts = 0;
   const log = new FakeLog();
   const left = async (): Promise<number> => {
     const db = new MarcarPontoDBProvider(new SQLInitProvider(device, new FolderMigrationFiles(MIGRATIONS), log), log, h.clock);
@@ -176,9 +186,26 @@ it('loses and doubles no punch when the app is killed at random moments of the s
     const sqlInit = new SQLInitProvider(life.engine(device), new FolderMigrationFiles(MIGRATIONS), log);
     await sqlInit.createMigrationsTable();
     await sqlInit.createTablesMigrations();
-    const soap = new SoapClient(life.http(new FetchHttpClient()), { URL_API: svc.service.serviceUrl });
-    const sync = new SyncProvider(new MarcarPontoProvider(soap, h.store, h.clock, log), new MarcarPontoDBProvider(sqlInit, log, h.clock), log);
-    await sync.startSync().finished;
+    const http = life.http(new FetchHttpClient());
+    const soap = new SoapClient(http, { URL_API: svc.service.serviceUrl });
+    const session = new StoredSession(h.store);
+    const sync = new SyncProvider(new MarcarPontoProvider(soap, h.store, h.clock, log, session), new MarcarPontoDBProvider(sqlInit, log, h.clock), log, session);
+    const run = sync.startSync();
+    // Now and then the user logs out while the run sends: the logout run carries it on in the
+    // ending session; the same person logs in again before the next start.
+    if (lives % 3 === 2 || rnd() < 0.25) {
+      logouts++;
+      const after = life.sent + Math.floor(rnd() * 4);
+      let over = false;
+      void run.finished.then(() => (over = true));
+      while (!over && life.sent < after) await new Promise((r) => setTimeout(r, 1));
+      const login = (await session.loginData())!;
+      await sync.startSync({ session: await session.end() }).finished;
+      await run.finished;
+      expect(await h.renewer.getNovoToken()).toBe(true);
+      await session.start((await h.store.get(STORAGE_TOKEN_AUTH))!, login);
+    }
+    await run.finished;
     if (life.dead) kills++;
     await svc.control('fail', undefined, 'DELETE');
   }
@@ -193,7 +220,7 @@ it('loses and doubles no punch when the app is killed at random moments of the s
   const once = confirmed.filter((at) => counts.get(instantOf(at)) === 1).length;
   const unconfirmed = recorded.filter((instant) => !confirmed.some((at) => instantOf(at) === instant)).length;
   const remaining = await left();
-  figure('punches under faults and kills (Node)', confirmed.length, once, `${waiting} kept on the device, ${inRepeatedHour} in the repeated hour of a fall-back, sent from ${SEND_ZONES.length} zones, ${lives} app runs, ${kills} killed, ${remaining} left`);
+  figure('punches under faults and kills (Node)', confirmed.length, once, `${waiting} kept on the device, ${inRepeatedHour} in the repeated hour of a fall-back, sent from ${SEND_ZONES.length} zones, ${lives} app runs, ${kills} killed, ${logouts} logged out from while sending, ${remaining} left`);
   expect(confirmed.length).toBe(PUNCHES);
   expect(svc.now.value).toBeGreaterThan(SERVICE_START);
   expect(inRepeatedHour).toBeGreaterThan(0);

@@ -189,6 +189,9 @@ it('no secret reaches a log, the console, the screen or a stored value that need
   }
   await svc.control('fail', { operation: 'TratarEventoMobile', mode: 'missing', element: 'Value' });
   await punchOnce(h, screen());
+  // A punch whose send fails, kept on the device for the synchronisations below.
+  await svc.control('fail', { operation: 'TratarEventoMobile', mode: 'http500' });
+  await punchOnce(h, screen());
   // A synchronisation refused for its token, then one that fails on the way, then a good one.
   await svc.control('expire-tokens', {});
   await h.sync.startSync().finished;

@@ -108,10 +108,24 @@ export async function startTestService(options: ServiceOptions = {}): Promise<Te
 /** An HTTP client that keeps every request body, for tests that read what was sent. */
 export class RecordingHttpClient implements HttpClient {
   readonly requests: HttpRequest[] = [];
+  private readonly gates = new Map<string, Promise<void>>();
   constructor(private readonly inner: HttpClient) {}
-  post(request: HttpRequest): Promise<string> {
+  async post(request: HttpRequest): Promise<string> {
     this.requests.push(request);
-    return this.inner.post(request);
+    const gate = this.gates.get(request.operation);
+    if (!gate) return this.inner.post(request);
+    this.gates.delete(request.operation);
+    // The service has the request; its reply is held until released.
+    const reply = this.inner.post(request);
+    reply.catch(() => undefined);
+    await gate;
+    return reply;
+  }
+  /** Holds the reply to the next request of `operation` until the returned function is called. */
+  holdNext(operation: string): () => void {
+    let release!: () => void;
+    this.gates.set(operation, new Promise<void>((r) => (release = r)));
+    return release;
   }
   of(operation: string): HttpRequest[] {
     return this.requests.filter((r) => r.operation === operation);

@@ -9,7 +9,7 @@ import type { Ui } from '../../platform/ui/index';
 import { REGISTRY, type CadastroProvider, type RegistryOutcome } from '../../providers/cadastro/cadastro.provider';
 import { ATTEMPT, SessionRenewal, type AttemptOutcome, type TokenRenewer } from '../../providers/global/session-renewal';
 import { keyAlert } from '../key-alert';
-import type { AppSession } from '../../providers/session/session';
+import type { AppSession, SessionScope } from '../../providers/session/session';
 import { StoredSession } from '../../providers/session/stored-session';
 
 export interface CadastroPageDeps {
@@ -70,6 +70,7 @@ export class CadastroPage extends PageController {
   readonly matricula: string;
   private readonly values: CadastroAccess = { username: '', senha: '', senhaConfirmar: '', cod: '' };
   private readonly session: AppSession;
+  private readonly scope: SessionScope;
   private readonly renewal: SessionRenewal;
   private readonly encrypt: (senha: string) => string;
 
@@ -80,7 +81,9 @@ export class CadastroPage extends PageController {
     super();
     this.matricula = typeof params.matricula === 'string' ? params.matricula : '';
     this.session = deps.session ?? new StoredSession(deps.store);
-    this.renewal = new SessionRenewal(deps.renewer, this.session, deps.nav, deps.log);
+    // The screen belongs to the session it was opened in: once that ends, it writes nothing.
+    this.scope = this.session.current();
+    this.renewal = new SessionRenewal(deps.renewer, this.scope, deps.nav, deps.log);
     this.encrypt = deps.encrypt ?? ((senha) => cryptoPassword(senha));
   }
 

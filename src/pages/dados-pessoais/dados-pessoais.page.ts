@@ -8,7 +8,7 @@ import type { Translate } from '../../platform/translate/index';
 import type { Ui } from '../../platform/ui/index';
 import { SAVE_DADOS, type DadosPessoaisProvider } from '../../providers/dados-pessoais/dados-pessoais.provider';
 import { ATTEMPT, SessionRenewal, type AttemptOutcome, type TokenRenewer } from '../../providers/global/session-renewal';
-import type { AppSession } from '../../providers/session/session';
+import type { AppSession, SessionScope } from '../../providers/session/session';
 import { StoredSession } from '../../providers/session/stored-session';
 import { callService, runRenewed } from '../screen-steps';
 
@@ -40,13 +40,16 @@ export class DadosPessoaisPage extends PageController {
   usuario: Usuario = emptyUsuario();
 
   private readonly session: AppSession;
+  private readonly scope: SessionScope;
 
   private readonly renewal: SessionRenewal;
 
   constructor(private readonly deps: DadosPessoaisPageDeps) {
     super();
     this.session = deps.session ?? new StoredSession(deps.store);
-    this.renewal = new SessionRenewal(deps.renewer, this.session, deps.nav, deps.log);
+    // The screen belongs to the session it was opened in: once that ends, it writes nothing.
+    this.scope = this.session.current();
+    this.renewal = new SessionRenewal(deps.renewer, this.scope, deps.nav, deps.log);
   }
 
   override async ionViewDidLoad(): Promise<void> {
@@ -110,8 +113,9 @@ export class DadosPessoaisPage extends PageController {
 
   private async attemptSave(): Promise<AttemptOutcome> {
     const { translate, store, nav } = this.deps;
-    const outcome = await callService(this.deps, () => this.deps.dadosPessoaisProvider.saveDados(this.usuario), {
+    const outcome = await callService(this.deps, () => this.deps.dadosPessoaisProvider.saveDados(this.usuario, this.scope), {
       logLine: `${LOG_PREFIX} ERROR SAVE`,
+      session: this.scope,
       showAlert: (title, line) => this.alert(title, line),
     });
     if (outcome === undefined) return ATTEMPT.DONE;

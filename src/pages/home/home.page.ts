@@ -2,7 +2,7 @@ import { PageController } from '../page-controller';
 import type { EventBus } from '../../classes/event-bus';
 import { parseDateTime, toDisplayForm } from '../../classes/dates';
 import type { PreAbono } from '../../classes/pre-abono';
-import { ACCESS_TYPE, emptyUsuario, FLAGS, readAccessType, readDadosLogin, readFlag, readUsuario, type Usuario, writeFlag, writeUsuario } from '../../classes/session-records';
+import { ACCESS_TYPE, emptyUsuario, FLAGS, readAccessType, readDadosLogin, readFlag, readUsuario, type Usuario, writeFlag } from '../../classes/session-records';
 import { EVENT_SET_MENU_DEMAIS_FUNCOES, EVENT_SET_USER } from '../../constants/events';
 import {
   lastPointKey,
@@ -28,7 +28,7 @@ import {
   type HomeProvider,
 } from '../../providers/home/home.provider';
 import { HomeOffline, type HomeOfflineDeps } from '../offline/home-offline';
-import type { AppSession } from '../../providers/session/session';
+import { isSessionEnded, type AppSession, type SessionScope } from '../../providers/session/session';
 import { StoredSession } from '../../providers/session/stored-session';
 import { runRenewed } from '../screen-steps';
 
@@ -82,14 +82,17 @@ export class HomePage extends PageController {
   /** The pending-punch card, the live connection banner and the history link. */
   readonly offline: HomeOffline | undefined;
   private readonly session: AppSession;
+  private readonly scope: SessionScope;
 
   private readonly renewal: SessionRenewal;
 
   constructor(private readonly deps: HomePageDeps) {
     super();
     this.session = deps.session ?? new StoredSession(deps.store);
-    this.renewal = new SessionRenewal(deps.renewer, this.session, deps.nav, deps.log);
-    this.offline = deps.offline ? new HomeOffline({ ...deps, ...deps.offline }, () => this.changed()) : undefined;
+    // The screen belongs to the session it was opened in: once that ends, it writes nothing.
+    this.scope = this.session.current();
+    this.renewal = new SessionRenewal(deps.renewer, this.scope, deps.nav, deps.log);
+    this.offline = deps.offline ? new HomeOffline({ ...deps, ...deps.offline, scope: this.scope }, () => this.changed()) : undefined;
   }
 
   override ionViewDidLoad(): Promise<void> {
@@ -108,6 +111,14 @@ export class HomePage extends PageController {
     } catch (error) {
       this.deps.log.error(`${LOG_PREFIX} ERROR READ STORED STATE`, error);
     }
+  }
+
+  /**
+   * Whether home shows the last punch and the way to the user's punches: only to someone who
+   * may punch, as the side menu does.
+   */
+  get mostraMarcacoes(): boolean {
+    return this.usuario.permissoes.marcarPonto;
   }
 
   /** A catalogue text for the view. */
@@ -144,13 +155,16 @@ export class HomePage extends PageController {
     const tipo = await readAccessType(store);
     const login = await readDadosLogin(store, this.logInvalid);
     const usuario = login?.usuario ?? '';
-    const stamp = await this.deps.homeProvider.alterarEnderecoPush({
-      codigoGrupo,
-      matricula: tipo === ACCESS_TYPE.FUNCIONARIO ? usuario : '',
-      usuario: tipo === ACCESS_TYPE.GESTOR ? usuario : '',
-      tipoDevice: this.tipoDevicePush,
-      tokenFcm: (await store.get(STORAGE_TOKEN_FCM)) ?? '',
-    });
+    const stamp = await this.deps.homeProvider.alterarEnderecoPush(
+      {
+        codigoGrupo,
+        matricula: tipo === ACCESS_TYPE.FUNCIONARIO ? usuario : '',
+        usuario: tipo === ACCESS_TYPE.GESTOR ? usuario : '',
+        tipoDevice: this.tipoDevicePush,
+        tokenFcm: (await store.get(STORAGE_TOKEN_FCM)) ?? '',
+      },
+      this.scope,
+    );
     if (stamp !== undefined) {
       this.lastServerConnection = this.display(stamp);
       this.changed();
@@ -162,9 +176,11 @@ export class HomePage extends PageController {
     const loading = await ui.loading(await translate.get('ALL.LOADING'));
     let outcome;
     try {
-      outcome = await homeProvider.goHomeInfo();
+      outcome = await homeProvider.goHomeInfo(this.scope);
     } catch (error) {
       await loading.dismiss();
+      // Its session has ended: the screen is on its way out, nothing to tell or store.
+      if (isSessionEnded(error)) return ATTEMPT.DONE;
       if (isReplyReadFailure(error)) {
         // Nothing to tell the user; the connection time may have been stored before the failure.
         log.error(`${LOG_PREFIX} ERROR GET HOME INFO`, error);
@@ -175,6 +191,7 @@ export class HomePage extends PageController {
       return ATTEMPT.DONE;
     }
     await loading.dismiss();
+    if (!this.scope.live) return ATTEMPT.DONE;
     this.lastServerConnection = this.display(outcome.lastServerConnection);
     this.changed();
 
@@ -233,7 +250,7 @@ export class HomePage extends PageController {
     if (!first?.hasMatricula) return;
     if (await readAccessType(store) !== ACCESS_TYPE.FUNCIONARIO) return;
     const login = await readDadosLogin(store, this.logInvalid);
-    if (login) await this.session.setLoginData({ ...login, usuario: first.matricula });
+    if (login) await this.scope.setLoginData({ ...login, usuario: first.matricula });
     await this.getLastPoint();
   }
 
@@ -242,8 +259,9 @@ export class HomePage extends PageController {
     const record = toUsuario(entry);
     const stored = await readUsuario(store, this.logInvalid);
     if (!stored || stored.codigoGrupo === record.codigoGrupo) {
+      // A reply that lands after the session ended changes nothing of the user.
+      if (!(await this.scope.setUsuario(record))) return;
       this.usuario = record;
-      await writeUsuario(store, record);
       events.publish(EVENT_SET_USER, record);
     }
     await writeFlag(store, FLAGS.IS_ONLINE, true);

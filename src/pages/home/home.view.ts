@@ -36,13 +36,15 @@ export class HomePageView extends PageView<HomePage> {
             <span class="cv-card-value" data-test="last-connection">${c.lastServerConnection}</span>
           </ion-card-content>
         </ion-card>
-        <ion-card>
-          <ion-card-content>
-            <span class="cv-card-label">${c.text('HOME.LAST_POINT')}:</span>
-            <span class="cv-card-value" data-test="last-point">${c.lastPoint}</span>
-            ${c.offline ? lastPointExtras(c.offline) : null}
-          </ion-card-content>
-        </ion-card>
+        ${c.mostraMarcacoes
+          ? html`<ion-card>
+              <ion-card-content>
+                <span class="cv-card-label">${c.text('HOME.LAST_POINT')}:</span>
+                <span class="cv-card-value" data-test="last-point">${c.lastPoint}</span>
+                ${c.offline ? lastPointExtras(c.offline) : null}
+              </ion-card-content>
+            </ion-card>`
+          : null}
         ${c.offline ? pendingCard(c.offline) : null}
         ${u.permissoes.marcarPonto
           ? html`<ion-button class="cv-action" expand="block" data-test="marcar-ponto" @click=${() => void c.goMarcarPonto()}>

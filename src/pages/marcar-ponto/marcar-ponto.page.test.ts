@@ -155,39 +155,49 @@ describe('MarcarPontoPage against the stand-in service', () => {
       expect(await recorded()).toHaveLength(1);
     });
 
-    it('a failed renewal with offline punches allowed keeps the punch on the device before the login screen', async () => {
+    it('a failed renewal with offline punches allowed keeps the punch on the device, tells the user, then opens the login screen', async () => {
       await openScreen(h);
       await h.store.set(STORAGE_TOKEN_PUSH, 'push');
       await svc.control('expire-tokens', {});
       h.renewer.answers = [false];
-      await h.sut.tirarFoto();
-      expect(h.ui.alerts).toHaveLength(0);
+      const { done, alert } = await confirm();
+      expect([alert.title, alert.lines]).toEqual(['Sessão encerrada', ['Sua sessão expirou. Marcação guardada no aparelho; será enviada depois do login.']]);
+      expect(h.nav.pagesOf('setRoot')).toEqual([]);
+      h.ui.closeAlert();
+      await done;
       expect(h.nav.pagesOf('setRoot')).toEqual(['LoginPage']);
       expect([h.store.values.has(STORAGE_TOKEN_AUTH), h.store.values.has(STORAGE_TOKEN_PUSH)]).toEqual([false, false]);
-      expect(await stored()).toEqual(['2020-05-19 23:10:00']);
+      const [saved] = (await h.db.getPontos()) ?? [];
+      // Kept for the login it was taken in, which alone sends it.
+      expect([saved?.momento, saved?.dono]).toEqual(['2020-05-19 23:10:00', '1:1001']);
       expect(h.badge).toEqual([true]);
       expect(await h.store.get(LAST_POINT)).toBe('2020-05-19T23:10:00-03:00');
     });
 
-    it('a failed renewal with offline punches forbidden drops the punch and opens the login screen', async () => {
+    it('a failed renewal with offline punches forbidden tells the user the punch was not kept, then opens the login screen', async () => {
       await h.store.set(STORAGE_MODE_OFFLINE, 'false');
       await openScreen(h);
       await svc.control('expire-tokens', {});
       h.renewer.answers = [false];
-      await h.sut.tirarFoto();
-      expect(h.ui.alerts).toHaveLength(0);
+      const { done, alert } = await confirm();
+      expect(alert.lines).toEqual(['Houve falha no envio e você não tem permissão para marcação de ponto offline. Tente novamente.']);
+      h.ui.closeAlert();
+      await done;
       expect(h.nav.pagesOf('setRoot')).toEqual(['LoginPage']);
       expect(await stored()).toEqual([]);
       expect(h.badge).toEqual([]);
     });
 
-    it('a second refusal after a successful renewal ends on the login screen', async () => {
+    it('a second refusal after a successful renewal keeps the punch and ends on the login screen', async () => {
       await openScreen(h);
       await svc.control('fail', { operation: 'TratarEventoMobile', mode: 'code', code: 'CredencialInexistente', count: 2 });
-      await h.sut.tirarFoto();
+      const { done } = await confirm();
+      h.ui.closeAlert();
+      await done;
       expect(h.renewer.calls).toBe(1);
       expect(h.http.of('TratarEventoMobile')).toHaveLength(2);
       expect(h.nav.pagesOf('setRoot')).toEqual(['LoginPage']);
+      expect(await stored()).toHaveLength(1);
     });
 
     it('another code shows "Falha" with the service message and leads home, nothing stored', async () => {

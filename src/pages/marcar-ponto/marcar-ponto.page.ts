@@ -4,10 +4,9 @@ import type { EventBus } from '../../classes/event-bus';
 import { momentoAt, momentoOffsetForm, type Momento } from '../../classes/momento';
 import type { PontoMarcado } from '../../classes/ponto';
 import { noPreAbono, type PreAbono } from '../../classes/pre-abono';
-import { emptyUsuario, FLAGS, readDadosLogin, readFlag, readFotoSetting, readUsuario, type Usuario, writeFlag } from '../../classes/session-records';
+import { emptyUsuario, FLAGS, readFlag, readFotoSetting, readUsuario, type Usuario, writeFlag } from '../../classes/session-records';
 import { EVENT_SET_MENU_BADGE, EVENT_SET_USER } from '../../constants/events';
 import {
-  lastPointKey,
   STORAGE_DEVICE_ROOTED,
   STORAGE_DEVICE_UUID,
   STORAGE_GPS_MOCK,
@@ -27,7 +26,7 @@ import { HoraServidorError, readServerInstant, type MarcarPontoProvider, type Po
 import { goSyncWithMessages, type SyncOutcome } from '../../providers/sync/sync-messages';
 import { ConnectionWatch, type ConnectionSource } from '../offline/connection-banner';
 import { isCredentialFailure, RESULT_CODES } from '../../constants/result-codes';
-import type { AppSession } from '../../providers/session/session';
+import { isSessionEnded, RequestNotSentError, type AppSession, type SessionScope } from '../../providers/session/session';
 import { StoredSession } from '../../providers/session/stored-session';
 
 /** The checks of `GlobalProvider` the punch screen uses. */
@@ -104,6 +103,7 @@ export class MarcarPontoPage extends PageController {
   /** The live connection, for the no-connection banner. */
   readonly connection: ConnectionWatch;
   private readonly session: AppSession;
+  private readonly scope: SessionScope;
 
   private readonly renewal: SessionRenewal;
   // The clock runs from a start instant plus the time elapsed since, read from a monotonic
@@ -118,7 +118,9 @@ export class MarcarPontoPage extends PageController {
   constructor(private readonly deps: MarcarPontoPageDeps) {
     super();
     this.session = deps.session ?? new StoredSession(deps.store);
-    this.renewal = new SessionRenewal(deps.renewer, this.session, deps.nav, deps.log);
+    // The screen belongs to the session it was opened in: once that ends, it writes nothing.
+    this.scope = this.session.current();
+    this.renewal = new SessionRenewal(deps.renewer, this.scope, deps.nav, deps.log);
     this.connection = new ConnectionWatch(deps.connect, () => this.changed());
   }
 
@@ -178,7 +180,7 @@ export class MarcarPontoPage extends PageController {
 
   /** The server-time reading (text of `DataHoraUTCServidor`). */
   _getHoraServidor(): Promise<string> {
-    return this.deps.marcarPonto.getHoraServidor();
+    return this.deps.marcarPonto.getHoraServidor(this.scope);
   }
 
   /** Starts (or restarts) the clock at `startEpochMs`. */
@@ -308,14 +310,29 @@ export class MarcarPontoPage extends PageController {
   async save(): Promise<void> {
     this.refusedRecord = undefined;
     await this.renewal.run(() => this.attemptSave(), {
-      // A punch the user confirmed is kept when the session cannot be renewed, if the
-      // company allows offline punches; it goes out after the next login.
-      beforeLogout: async () => {
-        const record = this.refusedRecord;
-        if (!record || !(await this.offlineAllowed())) return;
-        await this._saveLocal(record.momento).catch((err: unknown) => this.deps.log.error(`${LOG} ERROR SAVE LOCAL`, err));
-      },
+      // A punch the user confirmed is not lost when the session cannot be renewed: it is kept
+      // on the device, if the company allows offline punches, and goes out after the same
+      // person logs in again. The user is told either way.
+      beforeLogout: () => this.keepRefused(),
     });
+  }
+
+  /** The punch refused with the session: kept for its owner's next login, and the user told what became of it. */
+  private async keepRefused(): Promise<void> {
+    const record = this.refusedRecord;
+    if (!record) return;
+    if (!(await this.offlineAllowed())) {
+      await this.alertKey('MARCAR_PONTO.ERROR.NO_OFFLINE', 'SUBTITLE2');
+      return;
+    }
+    try {
+      await this._saveLocal(record.momento);
+    } catch (err) {
+      this.deps.log.error(`${LOG} ERROR SAVE LOCAL`, err);
+      await this.alertKey('MARCAR_PONTO.ERROR.SALVAR_LOCAL', 'SUBTITLE', true);
+      return;
+    }
+    await this.alertKey('MARCAR_PONTO.SUCCESS.SESSAO', 'SUBTITLE');
   }
 
   /**
@@ -323,7 +340,7 @@ export class MarcarPontoPage extends PageController {
    * request is on its way.
    */
   async _sendServer(record: PontoMarcado, onSent?: () => void): Promise<PontoResposta | undefined> {
-    return this.deps.marcarPonto.sendPonto(record, { onSent });
+    return this.deps.marcarPonto.sendPonto(record, { onSent, session: this.scope });
   }
 
   /**
@@ -332,8 +349,9 @@ export class MarcarPontoPage extends PageController {
    * later step that fails is logged, since the punch is kept and confirming again would
    * store it twice.
    */
-  async _saveLocal(momento: Momento): Promise<PontoMarcado> {
-    const record = await this.buildRecord(false, momento);
+  async _saveLocal(momento: Momento, dono?: string): Promise<PontoMarcado> {
+    // Kept for the person who took it: only a session of that login sends it.
+    const record = { ...(await this.buildRecord(false, momento)), dono: (dono ?? (await this.scope.dono())) ?? null };
     await this.deps.marcarPontoDb.savePonto(record);
     this.deps.events.publish(EVENT_SET_MENU_BADGE, true);
     this.momentoOffline = momentoOffsetForm(momento);
@@ -368,6 +386,8 @@ export class MarcarPontoPage extends PageController {
     // One punch keeps one time: the screen clock's value at the tap, for the send and for a
     // stored copy alike, so the service can tell a copy of a punch it already has.
     const momento = momentoAt(this.today, this.deps.clock);
+    // Who takes it, read while the session is sure to be going.
+    const dono = await this.scope.dono();
     const showLoading = (): Promise<LoadingHandle> => translate.get('ALL.LOADING').then((text) => ui.loading(text));
     if (!connect.isOnlineVerify()) {
       const showing = showLoading();
@@ -392,9 +412,35 @@ export class MarcarPontoPage extends PageController {
     titles.catch(() => undefined);
     try {
       const { record, reply: replied } = await replying;
-      const reply = await replied;
+      let reply: PontoResposta | undefined;
+      try {
+        reply = await replied;
+      } catch (err) {
+        if (!(err instanceof RequestNotSentError)) throw err;
+        // Nothing left the device. A punch of an ended session ends with it; one that names no
+        // group or registration number (the user record is not there yet) could never be
+        // sent, so it is not kept either: the user is told and may punch again from home.
+        (await preparing).discard();
+        await (await showing).dismiss();
+        this.deps.log.error(`${LOG} ERROR SEND PONTO`, err.message);
+        if (isSessionEnded(err)) return ATTEMPT.DONE;
+        await this.alertKey('ALL.ERROR.OTHER', 'SUBTITLE');
+        await this.goHome();
+        return ATTEMPT.DONE;
+      }
       const loading = await showing;
       const prepared = await preparing;
+      if (!this.scope.live) {
+        // Its session ended while the punch was on its way: the screen is gone, so nothing is
+        // shown or written for it. A punch that did not reach the service is still kept on the
+        // device for the person who took it.
+        prepared.discard();
+        await loading.dismiss();
+        if (!reply && dono !== undefined && (await this.offlineAllowed())) {
+          await this._saveLocal(momento, dono).catch((err: unknown) => log.error(`${LOG} ERROR SAVE LOCAL`, err));
+        }
+        return ATTEMPT.DONE;
+      }
       if (!reply) {
         prepared.discard();
         await writeFlag(store, FLAGS.IS_ONLINE, false);
@@ -483,12 +529,8 @@ export class MarcarPontoPage extends PageController {
   }
 
   private async storeLastPoint(momento: string): Promise<void> {
-    const login = await readDadosLogin(this.deps.store, (key, err) => this.deps.log.error(`${LOG} INVALID RECORD ${key}`, err));
-    if (!login) {
-      this.deps.log.error(`${LOG} ERROR LAST POINT`, 'no login data stored');
-      return;
-    }
-    await this.deps.store.set(lastPointKey(login.usuario), momento);
+    // Its session ended, or no login data: the last punch of no one is written.
+    if (!(await this.scope.setLastPoint(momento))) this.deps.log.error(`${LOG} ERROR LAST POINT`, 'no login data stored, or the session has ended');
   }
 
   private async readUsuario(): Promise<void> {

@@ -43,6 +43,7 @@ describe("home's pending-punch card", () => {
       quantidade: waiting.length,
       maisAntigo: waiting.length ? Math.min(...waiting) : undefined,
       instantes: waiting.map((w) => w / 1000),
+      outros: 0,
     });
     sut = new HomeOffline(
       {

@@ -12,17 +12,20 @@ import type { Ui } from '../../platform/ui/index';
 import type { PontosPendentes } from '../../providers/sync/auto-sync';
 import { goSyncWithMessages, type SyncOutcome } from '../../providers/sync/sync-messages';
 import { ConnectionWatch, type ConnectionSource } from './connection-banner';
+import type { SendingSession } from '../../providers/session/session';
 
 /** What home needs for the punches kept on the device. */
 export interface HomeOfflineDeps {
   connect: ConnectionSource;
-  /** `AutoSync`: the silent run and what waits. */
-  autoSync: { run(): Promise<unknown>; pendentes(): Promise<PontosPendentes | undefined> };
+  /** `AutoSync`: the silent run and what waits, in the session home was opened in. */
+  autoSync: { run(session?: SendingSession): Promise<unknown>; pendentes(session?: SendingSession): Promise<PontosPendentes | undefined> };
   /** `SyncProvider`, for "Enviar agora" (the menu's run with its messages). */
   sync: { goSync(): Promise<boolean> };
 }
 
 interface ScreenDeps {
+  /** The session home was opened in. */
+  scope?: SendingSession;
   store: KeyValueStore;
   events: EventBus;
   ui: Ui;
@@ -56,13 +59,13 @@ export class HomeOffline {
     own(this.connection.start());
     // Every run ends by setting the badge: the card follows it.
     own({ cancel: this.deps.events.subscribe(EVENT_SET_MENU_BADGE, () => void this.refresh()) });
-    void this.deps.autoSync.run().then(() => this.refresh());
+    void this.deps.autoSync.run(this.deps.scope).then(() => this.refresh());
   }
 
   /** Reads again what waits on the device. */
   async refresh(): Promise<void> {
     try {
-      this.pendentes = await this.deps.autoSync.pendentes();
+      this.pendentes = await this.deps.autoSync.pendentes(this.deps.scope);
       this.ultimoPendente = await this.lastPointWaits(this.pendentes);
     } catch (error) {
       this.deps.log.error(`${LOG} ERROR READ PENDING`, error);

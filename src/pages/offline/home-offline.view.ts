@@ -5,7 +5,12 @@ import './offline.css';
 /** The card of the punches waiting to be sent; nothing while none waits. */
 export function pendingCard(c: HomeOffline): TemplateResult | typeof nothing {
   const p = c.pendentes;
-  if (!p || p.quantidade === 0) return nothing;
+  if (!p || (p.quantidade === 0 && p.outros === 0)) return nothing;
+  // Another person's punches are only counted, never shown: they are not this user's data.
+  const outros = p.outros > 0 ? html`<p class="cv-pending-others" data-test="pendentes-outro">${c.text('OFFLINE.PENDENTES_OUTRO')}</p>` : nothing;
+  if (p.quantidade === 0) {
+    return html`<ion-card class="cv-pending-card" data-test="pendentes"><ion-card-content>${outros}</ion-card-content></ion-card>`;
+  }
   const title = c.text(p.quantidade === 1 ? 'OFFLINE.PENDENTES_UM' : 'OFFLINE.PENDENTES_VARIOS', { count: p.quantidade });
   return html`<ion-card class="cv-pending-card" data-test="pendentes">
     <ion-card-content>
@@ -17,6 +22,7 @@ export function pendingCard(c: HomeOffline): TemplateResult | typeof nothing {
         <ion-icon slot="start" name="send" aria-hidden="true"></ion-icon>
         ${c.text('OFFLINE.ENVIAR_AGORA')}
       </ion-button>
+      ${outros}
     </ion-card-content>
   </ion-card>`;
 }

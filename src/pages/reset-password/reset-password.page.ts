@@ -17,7 +17,7 @@ import {
   type ResetPasswordProvider,
 } from '../../providers/reset-password/reset-password.provider';
 import { INCONSISTENCIA_ATRIBUTOS, INCONSISTENCIA_MOTIVOS } from '../../constants/result-codes';
-import type { AppSession } from '../../providers/session/session';
+import type { AppSession, SessionScope } from '../../providers/session/session';
 import { StoredSession } from '../../providers/session/stored-session';
 import { callService, runRenewed } from '../screen-steps';
 
@@ -88,13 +88,16 @@ export class ResetPasswordPage extends PageController {
   private itens: ItensParametrizaveis = defaultItensParametrizaveis();
   private idioma: string | undefined;
   private readonly session: AppSession;
+  private readonly scope: SessionScope;
   private readonly renewal: SessionRenewal;
   private readonly encrypt: (senha: string) => string;
 
   constructor(private readonly deps: ResetPasswordPageDeps) {
     super();
     this.session = deps.session ?? new StoredSession(deps.store);
-    this.renewal = new SessionRenewal(deps.renewer, this.session, deps.nav, deps.log);
+    // The screen belongs to the session it was opened in: once that ends, it writes nothing.
+    this.scope = this.session.current();
+    this.renewal = new SessionRenewal(deps.renewer, this.scope, deps.nav, deps.log);
     this.encrypt = deps.encrypt ?? ((senha) => cryptoPassword(senha));
   }
 
@@ -158,8 +161,9 @@ export class ResetPasswordPage extends PageController {
       await this.alert(await translate.get('RESET_PASSWORD.ERROR_VALIDATION.SENHA_CONFIRM.TITLE'), this.subtitleErroConfirmacao);
       return ATTEMPT.DONE;
     }
-    const outcome = await callService(this.deps, () => this.deps.resetPasswordProvider.alterarSenha(this.mode, this.encrypt(this.senhaAtual), this.encrypt(this.senhaNova)), {
+    const outcome = await callService(this.deps, () => this.deps.resetPasswordProvider.alterarSenha(this.mode, this.encrypt(this.senhaAtual), this.encrypt(this.senhaNova), this.scope), {
       logLine: `${LOG_PREFIX} ERROR SALVAR`,
+      session: this.scope,
       showAlert: (title, line) => this.alert(title, line),
     });
     if (outcome === undefined) return ATTEMPT.DONE;

@@ -1,7 +1,7 @@
 import { PageController } from '../page-controller';
 import type { EventBus } from '../../classes/event-bus';
 import { defaultItensParametrizaveis, labelFor } from '../../classes/itens-parametrizaveis';
-import { emptyUsuario, FLAGS, readItensParametrizaveis, readUsuario, type Usuario, writeFlag, writeUsuario } from '../../classes/session-records';
+import { emptyUsuario, FLAGS, readItensParametrizaveis, readUsuario, type Usuario, writeFlag } from '../../classes/session-records';
 import { EVENT_SET_USER } from '../../constants/events';
 import { STORAGE_IDIOMA_SELECTED, } from '../../constants/storage-keys';
 import type { Log } from '../../platform/log/index';
@@ -12,7 +12,7 @@ import type { Ui } from '../../platform/ui/index';
 import { ATTEMPT, SessionRenewal, type AttemptOutcome, type TokenRenewer } from '../../providers/global/session-renewal';
 import { HOME_INFO, type DadosPessoaisEntry } from '../../providers/home/home.provider';
 import type { TrocarEmpresaProvider } from '../../providers/trocar-empresa/trocar-empresa.provider';
-import type { AppSession } from '../../providers/session/session';
+import type { AppSession, SessionScope } from '../../providers/session/session';
 import { StoredSession } from '../../providers/session/stored-session';
 import { callService, runRenewed } from '../screen-steps';
 
@@ -113,13 +113,16 @@ export class TrocarEmpresaPage extends PageController {
   labelSelect = '';
 
   private readonly session: AppSession;
+  private readonly scope: SessionScope;
 
   private readonly renewal: SessionRenewal;
 
   constructor(private readonly deps: TrocarEmpresaPageDeps) {
     super();
     this.session = deps.session ?? new StoredSession(deps.store);
-    this.renewal = new SessionRenewal(deps.renewer, this.session, deps.nav, deps.log);
+    // The screen belongs to the session it was opened in: once that ends, it writes nothing.
+    this.scope = this.session.current();
+    this.renewal = new SessionRenewal(deps.renewer, this.scope, deps.nav, deps.log);
   }
 
   override async ionViewDidLoad(): Promise<void> {
@@ -162,16 +165,17 @@ export class TrocarEmpresaPage extends PageController {
 
   /** Makes the selected group current: the stored user record and the menu follow it. */
   async salvarEmpresa(): Promise<void> {
-    const { store, events, translate, nav } = this.deps;
+    const { events, translate, nav } = this.deps;
     if (!this.empresaSelect.codigoGrupo) {
       await this.alert(await translate.get('ALL.ERROR.OTHER.TITLE'), await translate.get('ALL.ERROR.OTHER.SUBTITLE'));
       return;
     }
     const record = usuarioFromEmpresa(this.empresaSelect);
+    // A screen left over from a session that has ended changes no one's company.
+    if (!(await this.scope.setUsuario(record))) return;
     this.usuario = record;
     this.changed();
     events.publish(EVENT_SET_USER, record);
-    await writeUsuario(store, record);
     await this.alert(
       await translate.get('TROCAR_EMPRESA.SAVE_SUCCESS.TITLE'),
       await translate.get('TROCAR_EMPRESA.SAVE_SUCCESS.SUBTITLE', { label: this.labelEmpresa }),
@@ -192,8 +196,9 @@ export class TrocarEmpresaPage extends PageController {
 
   private async attemptEmpresaInfo(): Promise<AttemptOutcome> {
     const { store } = this.deps;
-    const outcome = await callService(this.deps, () => this.deps.trocarEmpresaProvider.getEmpresasInfo(), {
+    const outcome = await callService(this.deps, () => this.deps.trocarEmpresaProvider.getEmpresasInfo(this.scope), {
       logLine: `${LOG_PREFIX} ERROR GET EMPRESA INFO`,
+      session: this.scope,
       showAlert: (title, line) => this.showAlert(title, line),
     });
     if (outcome === undefined) return ATTEMPT.DONE;

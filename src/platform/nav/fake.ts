@@ -1,5 +1,5 @@
 // In-memory Nav for controller tests: records the stack, every call and the modals opened.
-import type { Nav, NavParams, PageName } from './index';
+import type { Nav, NavOptions, NavParams, PageName } from './index';
 
 export interface FakeNavEntry {
   page: PageName;
@@ -27,7 +27,7 @@ export class FakeNav implements Nav {
   private readonly modalClosers = new Map<FakeModal, (result: unknown) => void>();
   private modalWaiters: { count: number; resolve: () => void }[] = [];
 
-  async setRoot(page: PageName, params?: NavParams): Promise<void> {
+  async setRoot(page: PageName, params?: NavParams, _options?: NavOptions): Promise<void> {
     this.calls.push({ kind: 'setRoot', page, params });
     this.stack.splice(0, this.stack.length, { page, params });
   }

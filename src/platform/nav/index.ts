@@ -39,12 +39,21 @@ export const PAGE_NAMES: readonly PageName[] = [
   'ReciboPontoPage',
 ];
 
+/** How a screen is shown. */
+export interface NavOptions {
+  /** False: no transition (the screens it replaces go in the same frame). True by default. */
+  animated?: boolean;
+}
+
 /** What a screen is opened with; read by the screen when it is created. */
 export type NavParams = Readonly<Record<string, unknown>>;
 
 export interface Nav {
-  /** Makes `page` the only screen of the navigation area; the screens it replaces are discarded. */
-  setRoot(page: PageName, params?: NavParams): Promise<void>;
+  /**
+   * Makes `page` the only screen of the navigation area; the screens it replaces are discarded.
+   * With `animated` false it takes their place at once, without the transition.
+   */
+  setRoot(page: PageName, params?: NavParams, options?: NavOptions): Promise<void>;
   /** Opens `page` on top of the current screen, so that going back returns there. */
   push(page: PageName, params?: NavParams): Promise<void>;
   /** Discards the top screen and returns to the one below; does nothing on the root screen. */

@@ -11,7 +11,7 @@
 // shown at once and ion-nav takes it over as its root once defined.
 import type { FrameworkDelegate } from '@ionic/core';
 import { defineIonic, overlayControllers } from '../ionic/setup';
-import { LIFECYCLE, type Nav, type NavParams, type PageName } from './index';
+import { LIFECYCLE, type Nav, type NavOptions, type NavParams, type PageName } from './index';
 
 export type PageFactory = (page: PageName, params: NavParams) => HTMLElement | Promise<HTMLElement>;
 
@@ -102,7 +102,8 @@ export class IonicNav implements Nav {
     return built.then(() => undefined);
   }
 
-  setRoot(page: PageName, params?: NavParams): Promise<void> {
+  setRoot(page: PageName, params?: NavParams, options?: NavOptions): Promise<void> {
+    const animated = options?.animated === false ? { animated: false } : {};
     const ahead = params === undefined ? this.prepared.get(page) : undefined;
     this.prepared.delete(page);
     // The root replaces every screen: those built ahead for another setRoot are dropped too.
@@ -110,13 +111,13 @@ export class IonicNav implements Nav {
       this.prepared.delete(other);
       void built.then(discard, () => undefined);
     }
-    if (!ahead) return this.inOrder(this.create(page, params), (el) => this.navEl().setRoot(el));
+    if (!ahead) return this.inOrder(this.create(page, params), (el) => this.navEl().setRoot(el, undefined, { ...animated }));
     if (!navDefined()) return this.showBeforeNav(ahead, page, params);
     const shown = ahead.then(
       (el) => ({ el, inPlace: true }),
       () => this.create(page, params).then((el) => ({ el, inPlace: false })),
     );
-    return this.inOrder(shown, ({ el, inPlace }) => this.navEl().setRoot(el, undefined, inPlace ? { delegate: IN_PLACE } : undefined));
+    return this.inOrder(shown, ({ el, inPlace }) => this.navEl().setRoot(el, undefined, inPlace ? { delegate: IN_PLACE, ...animated } : { ...animated }));
   }
 
   /**

@@ -59,6 +59,7 @@ export class FakeUi implements Ui {
 
   private readonly alertClosers = new Map<FakeAlert, (result: string | undefined) => void>();
   private readonly alertRoles = new Map<FakeAlert, { text: string; role?: string }[]>();
+  private readonly alertChoices = new Map<FakeAlert, (result: string) => void>();
   private readonly selectClosers = new Map<FakeSelect, (result: string | undefined) => void>();
   private alertWaiters: Waiter[] = [];
 
@@ -73,6 +74,7 @@ export class FakeUi implements Ui {
     };
     this.alerts.push(record);
     this.alertRoles.set(record, buttons);
+    if (opts.onChoice) this.alertChoices.set(record, opts.onChoice);
     const done = new Promise<string | undefined>((resolve) => this.alertClosers.set(record, resolve));
     this.wakeAlertWaiters();
     return done;
@@ -153,6 +155,7 @@ export class FakeUi implements Ui {
     const chosen = button === undefined ? buttons[buttons.length - 1] : buttons.find((b) => b.text === button || b.role === button);
     if (!chosen) throw new Error(`alert "${alert.title}" has no button "${button}" (has ${alert.buttons.join(', ')})`);
     const result = buttonResult(chosen);
+    this.alertChoices.get(alert)?.(result);
     this.finishAlert(alert, result);
     return result;
   }

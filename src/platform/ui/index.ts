@@ -13,6 +13,11 @@ export interface AlertOptions {
   buttons?: AlertButton[];
   /** Whether a tap outside the alert closes it. False by default: most alerts close only through a button. */
   backdropDismiss?: boolean;
+  /**
+   * Told of the button tapped at the tap itself, with what `alert` will resolve with, before
+   * the alert has gone: an answer the app acts on at once does not wait for the closing.
+   */
+  onChoice?: (result: string) => void;
 }
 
 /** The texts of an alert shown through a prepared alert. */

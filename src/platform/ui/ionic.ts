@@ -170,7 +170,12 @@ export class IonicUi implements Ui {
     if (this.doc.getElementById(STYLE_ID)) return;
     const style = this.doc.createElement('style');
     style.id = STYLE_ID;
-    style.textContent = `.${ALERT_CLASS} .alert-message { white-space: pre-line; overflow-wrap: anywhere; }`;
+    // A long text at a large text size is shown whole: the alert scrolls as one, instead of its
+    // text being cut off in a box of its own above the buttons.
+    style.textContent =
+      `.${ALERT_CLASS} .alert-message { white-space: pre-line; overflow-wrap: anywhere; }` +
+      `ion-alert.${ALERT_CLASS} .alert-message { max-height: none; overflow-y: visible; flex-shrink: 0; }` +
+      `ion-alert.${ALERT_CLASS} .alert-wrapper { overflow-y: auto; overscroll-behavior-y: contain; }`;
     this.doc.head.appendChild(style);
   }
 }
@@ -183,7 +188,11 @@ function alertProps(opts: AlertOptions, buttons: ButtonList) {
   return {
     header: opts.title,
     message: lines.length > 0 ? lines.join('\n') : undefined,
-    buttons: buttons.map((b, i) => ({ text: b.text, role: ROLE_PREFIX + i })),
+    buttons: buttons.map((b, i) => ({
+      text: b.text,
+      role: ROLE_PREFIX + i,
+      handler: opts.onChoice ? () => void opts.onChoice?.(buttonResult(b)) : undefined,
+    })),
     backdropDismiss: opts.backdropDismiss ?? false,
     cssClass: ALERT_CLASS,
   };

@@ -8,7 +8,7 @@ import type { ReplyReader } from '../../soap/gateway';
 import { INVALID_REPLY_ALT, isCredentialFailure, RESULT_CODES } from '../../soap/reply';
 import { child, path, text, tolerantText } from '../../soap/xml-reader';
 import type { SoapCaller } from '../home/home.provider';
-import type { AppSession } from '../session/session';
+import type { AppSession, TokenSession } from '../session/session';
 import { StoredSession } from '../session/stored-session';
 
 export const ALTERAR_DADOS_PESSOAIS = 'AlterarDadosPessoais';
@@ -41,14 +41,15 @@ export class DadosPessoaisProvider {
    * a reply missing the path to its code with a read error. Every readable reply stores the
    * connection time and the renewed token before its code is looked at.
    */
-  async saveDados(usuario: Usuario): Promise<SaveDadosOutcome> {
+  async saveDados(usuario: Usuario, session: TokenSession = this.session): Promise<SaveDadosOutcome> {
     const children = [
       el('codigoGrupo', usuario.codigoGrupo),
       el('matricula', usuario.matricula),
       new XmlElement({ name: 'dados', elements: [el('Imagem', usuario.foto), el('Email', usuario.email)] }),
     ];
     return this.soap.request(ALTERAR_DADOS_PESSOAIS, children, {
-      session: this.session,
+      session,
+      identity: { codigoGrupo: usuario.codigoGrupo, matricula: usuario.matricula },
       reader: SAVE_DADOS_READER,
       onReadable: () => this.store.set(STORAGE_LAST_SERVER_CONNECTION, toOffsetForm(this.clock.now(), this.clock)),
     });

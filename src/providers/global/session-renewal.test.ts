@@ -21,7 +21,7 @@ describe('SessionRenewal', () => {
           return renewalResult;
         },
       },
-      new StoredSession(store),
+      new StoredSession(store).current(),
       { setRoot: (p) => roots.push(p) },
       log,
     );

@@ -1,5 +1,5 @@
 import type { Log } from '../../platform/log';
-import type { AppSession } from '../session/session';
+import type { SessionScope } from '../session/session';
 
 /** What an attempt of a screen action reports back to the renewal rule. */
 export const ATTEMPT = {
@@ -13,12 +13,17 @@ export type AttemptOutcome = (typeof ATTEMPT)[keyof typeof ATTEMPT];
 export const RENEWAL = {
   DONE: 'done',
   LOGGED_OUT: 'logged-out',
+  /** The session ended meanwhile (a logout, another action's failed renewal): nothing more was done. */
+  ENDED: 'ended',
 } as const;
 export type RenewalOutcome = (typeof RENEWAL)[keyof typeof RENEWAL];
 
 export interface TokenRenewer {
-  /** Logs in again silently with the stored login data; true on success. */
-  getNovoToken(): Promise<boolean>;
+  /**
+   * Logs in again silently with the stored login data; true on success. The new token goes to
+   * `session` (by default the one in force), and only while it has not ended.
+   */
+  getNovoToken(session?: SessionScope): Promise<boolean>;
 }
 
 export interface LoginRoot {
@@ -38,23 +43,29 @@ export const LOG_RENEWAL_FAILED = '[SESSION RENEWAL] ERROR RENEW TOKEN';
  * session is renewed once and the whole attempt runs again from its start. A failed renewal,
  * or a second refusal, removes the two tokens and opens the login screen, with no alert.
  * The bound of one renewal holds per call of `run`, that is per user action.
+ *
+ * It serves the session of the screen that owns it: once that session has ended, nothing is
+ * renewed, repeated or removed, and no login screen is opened on top of whatever came next.
  */
 export class SessionRenewal {
   constructor(
     private readonly renewer: TokenRenewer,
-    private readonly session: Pick<AppSession, 'dropTokens'>,
+    private readonly session: SessionScope,
     private readonly nav: LoginRoot,
     private readonly log?: Log,
   ) {}
 
   async run(attempt: () => Promise<AttemptOutcome>, options: RenewalOptions = {}): Promise<RenewalOutcome> {
     if ((await attempt()) === ATTEMPT.DONE) return RENEWAL.DONE;
+    if (!this.session.live) return RENEWAL.ENDED;
     let failure: unknown;
-    const renewed = await this.renewer.getNovoToken().catch((err: unknown) => {
+    const renewed = await this.renewer.getNovoToken(this.session).catch((err: unknown) => {
       failure = err;
       return false;
     });
+    if (!this.session.live) return RENEWAL.ENDED;
     if (renewed && (await attempt()) === ATTEMPT.DONE) return RENEWAL.DONE;
+    if (!this.session.live) return RENEWAL.ENDED;
     // Only the cause's own text: the renewal's login carries the stored secret.
     const cause = !renewed
       ? failure instanceof Error ? `${failure.name}: ${failure.message}` : 'the silent login was refused'
@@ -66,7 +77,7 @@ export class SessionRenewal {
 
   private async logout(options: RenewalOptions): Promise<void> {
     if (options.beforeLogout) await options.beforeLogout();
-    await this.session.dropTokens();
-    this.nav.setRoot('LoginPage');
+    // Ended by someone else while the punch was being kept: that end has shown the login screen.
+    if (await this.session.drop()) this.nav.setRoot('LoginPage');
   }
 }

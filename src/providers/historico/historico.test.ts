@@ -93,7 +93,7 @@ describe('punch history and automatic sending', () => {
     await recorder.settled();
     expect((await svc.punches()).map((p) => p.momento)).toEqual(['2020-05-20T15:01:00-03:00', '2020-05-20T15:02:00-03:00']);
     expect((await list()).map((r) => r[1])).toEqual([SITUACAO.ENVIADA, SITUACAO.ENVIADA]);
-    expect(await auto.pendentes()).toEqual({ quantidade: 0, maisAntigo: undefined, instantes: [] });
+    expect(await auto.pendentes()).toEqual({ quantidade: 0, maisAntigo: undefined, instantes: [], outros: 0 });
     expect(h.badge.at(-1)).toBe(false);
   });
 

@@ -11,6 +11,7 @@ import type { SoapClient } from '../../soap/soap-client';
 import { child, childElements, path, ReplyReadError, text, tolerantText, XmlReadError, type XmlElementNode, type XmlNode } from '../../soap/xml-reader';
 import type { AppSession, TokenSession } from '../session/session';
 import { StoredSession } from '../session/stored-session';
+import { isSessionEnded } from '../../soap/not-sent';
 
 export const OBTER_LISTAS_MOBILE = 'ObterListasMobile';
 export const ALTERAR_ENDERECO_PUSH = 'AlterarEnderecoPush';
@@ -205,8 +206,8 @@ export class HomeProvider {
    * Fetches the user's groups, pre-abono codes and company settings. A failed request rejects
    * with the `HttpError`; reading failures reject as `readHomeInfoReply` says.
    */
-  async goHomeInfo(): Promise<HomeInfoOutcome> {
-    return requestHomeInfo(this.soap, this.store, this.session, this.clock);
+  async goHomeInfo(session: TokenSession = this.session): Promise<HomeInfoOutcome> {
+    return requestHomeInfo(this.soap, this.store, session, this.clock);
   }
 
   /**
@@ -214,7 +215,7 @@ export class HomeProvider {
    * (offset form), or undefined when the reply was empty or the request failed. The result
    * code is deliberately not read: this registration never alerts nor renews the session.
    */
-  async alterarEnderecoPush(infoDevice: InfoDevice): Promise<string | undefined> {
+  async alterarEnderecoPush(infoDevice: InfoDevice, session: TokenSession = this.session): Promise<string | undefined> {
     const children = [
       el('codigoGrupo', infoDevice.codigoGrupo),
       el('matricula', infoDevice.matricula),
@@ -226,7 +227,9 @@ export class HomeProvider {
     let stamp: string | undefined;
     try {
       await this.soap.request(ALTERAR_ENDERECO_PUSH, children, {
-        session: this.session,
+        session,
+        // Whose device it is: the group and the registration number (an employee) or the user name (a manager).
+        identity: { codigoGrupo: infoDevice.codigoGrupo, 'matricula/usuario': infoDevice.matricula || infoDevice.usuario },
         reader: PUSH_READER,
         onReadable: async () => {
           readable = true;
@@ -238,7 +241,7 @@ export class HomeProvider {
     } catch (error) {
       // Past the connection time, a failure (of the store) is the caller's.
       if (readable) throw error;
-      if (error instanceof InvalidReplyError) return undefined;
+      if (error instanceof InvalidReplyError || isSessionEnded(error)) return undefined;
       this.log.error('[HOME PROVIDER] ERROR ALTERAR ENDERECO PUSH', error);
       return undefined;
     }

@@ -9,7 +9,7 @@ import { isReplyReadFailure } from '../home/home.provider';
 import { LOGIN, LOGIN_OPERATIONS, type LoginArgs, type LoginOperation, type LoginOutcome } from './login-outcome';
 import { applyListasLogin, type ListasLoginOutcome } from './listas-login';
 import type { SoapClient } from '../../soap/soap-client';
-import type { AppSession } from '../session/session';
+import type { AppSession, SessionScope } from '../session/session';
 import { StoredSession } from '../session/stored-session';
 import { child, ReplyReadError, text, type XmlElementNode } from '../../soap/xml-reader';
 
@@ -123,12 +123,14 @@ export class LoginProvider {
 
   /**
    * Logs in again with the stored login data (the identifier as typed and the secret as it
-   * was sent) and stores the new token. True on success; every failure is false. Shows,
-   * logs and writes nothing else.
+   * was sent) and stores the new token in `session` (by default the one in force). True on
+   * success; every failure is false, and so is a renewal whose session ended before its reply
+   * came: its token is not kept. Shows, logs and writes nothing else.
    */
-  async getNovoToken(): Promise<boolean> {
+  async getNovoToken(session: SessionScope = this.session.current()): Promise<boolean> {
     try {
-      const login = await this.session.loginData();
+      if (!session.live) return false;
+      const login = await session.loginData();
       if (!login) return false;
       const tipo = await readAccessType(this.store);
       const operation = tipo === ACCESS_TYPE.FUNCIONARIO ? LOGIN_OPERATIONS.FUNCIONARIO : LOGIN_OPERATIONS.USUARIO;
@@ -136,8 +138,10 @@ export class LoginProvider {
       const replyText = operation === LOGIN_OPERATIONS.FUNCIONARIO ? await this.goLoginFuncionario(args) : await this.goLoginUsuario(args);
       const reply = readLoginReply(replyText, operation);
       if (reply.resultado.Codigo !== RESULT_CODES.SUCESSO) return false;
-      await this.session.renew(reply.token());
-      return true;
+      const token = reply.token();
+      if (!session.live) return false;
+      await session.renew(token);
+      return session.live;
     } catch {
       return false;
     }

@@ -46,7 +46,7 @@ describe('MarcarPontoDBProvider on real SQLite', () => {
       {
         id: 1, codigoGrupo: 'G1', matricula: '123', momento: '2020-05-20 15:31:00', latitudeGPS: -23.5505, longitudeGPS: -46.6333,
         latitudeAntena: 0, longitudeAntena: 0, codigoPreAbono: "10'; DROP TABLE pontos; --", marcacaoOnline: 'true', uuid: 'dev-1',
-        gpsmodificado: 'false', rooted: 'true', foto: '/9j/4AAQSkZJRg==', momentoOffset: -180,
+        gpsmodificado: 'false', rooted: 'true', foto: '/9j/4AAQSkZJRg==', momentoOffset: -180, dono: null,
       },
       expect.objectContaining({ id: 2, matricula: '', momento: '2020-05-20 16:00:00', uuid: null, foto: null, marcacaoOnline: 'false' }),
     ]);
@@ -62,6 +62,21 @@ describe('MarcarPontoDBProvider on real SQLite', () => {
     clock.setZone(offset);
     await sut.savePonto(punch({ momento }));
     expect((await sut.getPontos())?.[0].momento).toBe(stored);
+  });
+
+  it('keeps who took each punch, and tells whether a login has punches it may send', async () => {
+    expect(await sut.hasPontos('1:1001')).toBe(false);
+    await sut.savePonto(punch({ dono: '1:1002' }));
+    expect([await sut.hasPontos('1:1001'), await sut.hasPontos('1:1002'), await sut.hasPontos()]).toEqual([false, true, true]);
+    // A punch of no known owner (stored before owners were kept) goes to whoever is logged in.
+    await sut.savePonto(punch());
+    expect(await sut.hasPontos('1:1001')).toBe(true);
+    expect((await sut.getPontos())?.map((p) => p.dono)).toEqual(['1:1002', null]);
+    // A database whose latest migration could not run still takes and counts every punch.
+    const db = (await sqlInit.getDB())!;
+    await db.run('ALTER TABLE pontos DROP COLUMN dono');
+    await sut.savePonto(punch({ dono: '1:1002' }));
+    expect([await sut.hasPontos('2:gestor'), (await sut.getPontos())?.map((p) => p.dono)]).toEqual([true, [null, null, null]]);
   });
 
   it('keeps the offset beside the wall clock, and still stores when the offset column is missing', async () => {
@@ -169,7 +184,7 @@ describe('MarcarPontoDBProvider on real SQLite', () => {
       '[SQL PROVIDER] ERROR CREATE DATABASE', '[MARCAR PONTO DB] ERROR DEL PONTO',
       '[SQL PROVIDER] ERROR CREATE DATABASE', '[MARCAR PONTO DB] ERROR DEL PONTO',
       '[SQL PROVIDER] ERROR CREATE DATABASE', '[MARCAR PONTO DB] ERROR GET PRE ABONOS',
-      '[SQL PROVIDER] ERROR CREATE DATABASE', '[MARCAR PONTO DB] ERROR HAS PONTOS',
+      '[SQL PROVIDER] ERROR CREATE DATABASE', '[MARCAR PONTO DB] ERROR GET PONTOS',
     ]);
     expect(otherLog.text()).toContain('in use by another tab');
   });

@@ -5,8 +5,12 @@ import type { Clock } from '../../platform/clock';
 import type { Log } from '../../platform/log';
 import { isSqliteError, SQLITE_ERROR, type SqlValue, type SqliteConnection } from '../../platform/sqlite';
 import {
+  PONTO_DONO_COLUMN,
   PONTO_OFFSET_COLUMN,
   SQL_ANY_PONTO,
+  SQL_ANY_PONTO_DO_DONO,
+  SQL_INSERT_PONTO_NO_DONO,
+  SQL_SELECT_PONTOS_NO_DONO,
   SQL_DELETE_PONTO,
   MAX_DELETE_PONTOS,
   sqlDeletePontos,
@@ -30,15 +34,33 @@ const num = (v: unknown): number | null => (typeof v === 'number' && Number.isFi
 // Booleans are kept as the texts "true" and "false"; a stored punch's flags already are.
 const flag = (v: unknown): string | null => (v === true || v === 'true' ? 'true' : v === false || v === 'false' ? 'false' : null);
 
-/** The statement failed because the offset column is not there (its migration has not run). */
-const lacksOffsetColumn = (err: unknown): boolean =>
-  isSqliteError(err, SQLITE_ERROR) && err instanceof Error && err.message.includes(PONTO_OFFSET_COLUMN);
+/** The statement failed because a column of a later migration is not there (the migration has not run). */
+const lacksColumn = (err: unknown, column: string): boolean =>
+  isSqliteError(err, SQLITE_ERROR) && err instanceof Error && err.message.includes(column);
+const lacksLaterColumn = (err: unknown): boolean => lacksColumn(err, PONTO_OFFSET_COLUMN) || lacksColumn(err, PONTO_DONO_COLUMN);
+
+/**
+ * Runs the first statement of `variants` the database has the columns for: each later one is
+ * for a database on which one more of the latest migrations has not run.
+ */
+async function firstRunnable<T>(variants: readonly (() => Promise<T>)[], onFallback: (err: unknown) => void): Promise<T> {
+  for (let i = 0; ; i++) {
+    try {
+      return await variants[i]();
+    } catch (err) {
+      if (i === variants.length - 1 || !lacksLaterColumn(err)) throw err;
+      onFallback(err);
+    }
+  }
+}
 
 /**
  * The punches waiting to be sent (table `pontos`) and the reading of the stored pre-abono
  * items. Each operation runs one statement on the shared connection.
  */
 export class MarcarPontoDBProvider {
+  private saved = 0;
+
   constructor(
     private readonly sqlInit: SQLInitProvider,
     private readonly log: Log,
@@ -63,21 +85,30 @@ export class MarcarPontoDBProvider {
         text(ponto.codigoPreAbono), flag(ponto.marcacaoOnline), text(ponto.uuid), flag(ponto.gpsmodificado), flag(ponto.rooted),
         text(ponto.foto),
       ];
+      const dono = ponto.dono ?? null;
       // Flushed before it completes: a confirmed punch must outlast even a power loss. A lost
       // deletion is harmless (the punch is sent again and answered as a duplicate), so
-      // deletions are not flushed one by one.
-      try {
-        return this.sqlInit.exportDataInSql(await db.run(SQL_INSERT_PONTO, [...values, offset], { durable: true }));
-      } catch (err) {
-        // A database whose latest migration could not run still takes the punch, as before.
-        if (!lacksOffsetColumn(err)) throw err;
-        this.log.error('[MARCAR PONTO DB] ERROR SAVE PONTO OFFSET', err);
-        return this.sqlInit.exportDataInSql(await db.run(SQL_INSERT_PONTO_NO_OFFSET, values, { durable: true }));
-      }
+      // deletions are not flushed one by one. A database whose latest migrations could not
+      // run still takes the punch, as before.
+      const rows = await firstRunnable(
+        [
+          () => db.run(SQL_INSERT_PONTO, [...values, offset, dono], { durable: true }),
+          () => db.run(SQL_INSERT_PONTO_NO_DONO, [...values, offset], { durable: true }),
+          () => db.run(SQL_INSERT_PONTO_NO_OFFSET, values, { durable: true }),
+        ],
+        (err) => this.log.error('[MARCAR PONTO DB] ERROR SAVE PONTO COLUMN', err),
+      );
+      this.saved++;
+      return this.sqlInit.exportDataInSql(rows);
     } catch (err) {
       this.log.error('[MARCAR PONTO DB] ERROR SAVE PONTO', err);
       throw err;
     }
+  }
+
+  /** How many punches this store has taken since it was built: a reader can tell whether one came meanwhile. */
+  savedCount(): number {
+    return this.saved;
   }
 
   /**
@@ -88,13 +119,10 @@ export class MarcarPontoDBProvider {
   async getPontos(onInvalid?: OnInvalidRow): Promise<PontoGuardado[] | undefined> {
     try {
       const db = await this.db();
-      let rows;
-      try {
-        rows = await db.run(SQL_SELECT_PONTOS);
-      } catch (err) {
-        if (!lacksOffsetColumn(err)) throw err;
-        rows = await db.run(SQL_SELECT_PONTOS_NO_OFFSET);
-      }
+      const rows = await firstRunnable(
+        [() => db.run(SQL_SELECT_PONTOS), () => db.run(SQL_SELECT_PONTOS_NO_DONO), () => db.run(SQL_SELECT_PONTOS_NO_OFFSET)],
+        () => undefined,
+      );
       return this.readRows(this.sqlInit.exportDataInSql(rows), (row) => parsePontoGuardado(row, this.clock), '[MARCAR PONTO DB] INVALID PONTO', onInvalid);
     } catch (err) {
       this.log.error('[MARCAR PONTO DB] ERROR GET PONTOS', err);
@@ -102,14 +130,21 @@ export class MarcarPontoDBProvider {
     }
   }
 
-  /** Whether any punch is stored; completes without a result when the store cannot be read. */
-  async hasPontos(): Promise<boolean | undefined> {
+  /**
+   * Whether any punch is stored (with `dono`: any punch that login's sessions may send, its
+   * own and those of no known owner); completes without a result when the store cannot be read.
+   */
+  async hasPontos(dono?: string): Promise<boolean | undefined> {
     try {
       const db = await this.db();
-      const [row] = this.sqlInit.exportDataInSql(await db.run(SQL_ANY_PONTO));
+      const result =
+        dono === undefined
+          ? await db.run(SQL_ANY_PONTO)
+          : await firstRunnable([() => db.run(SQL_ANY_PONTO_DO_DONO, [dono]), () => db.run(SQL_ANY_PONTO)], () => undefined);
+      const [row] = this.sqlInit.exportDataInSql(result);
       return parseAnyPonto(row);
     } catch (err) {
-      this.log.error('[MARCAR PONTO DB] ERROR HAS PONTOS', err);
+      this.log.error('[MARCAR PONTO DB] ERROR GET PONTOS', err);
       return undefined;
     }
   }

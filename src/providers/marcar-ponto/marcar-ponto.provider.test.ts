@@ -93,10 +93,20 @@ describe('MarcarPontoProvider against the stand-in service', () => {
     ]);
   });
 
-  it('sends an empty registration number and code as empty texts, and no device id as nil', async () => {
-    await h.provider.saveDados(livePonto({ matricula: '', codigoPreAbono: '', uuid: null }));
+  it('sends an empty pre-abono code as an empty text, and no device id as nil', async () => {
+    await h.provider.saveDados(livePonto({ codigoPreAbono: '', uuid: null }));
     const sent = Object.fromEntries(sentEvento(h));
-    expect([sent.Matricula, sent.CodigoPreAbono, sent.IMEI]).toEqual(['', '', null]);
+    expect([sent.CodigoPreAbono, sent.IMEI]).toEqual(['', null]);
+  });
+
+  it.each([
+    ['no registration number', { matricula: '' }, 'Matricula'],
+    ['no group', { codigoGrupo: '' }, 'CodigoGrupo'],
+    ['a blank group and no registration number', { codigoGrupo: ' ', matricula: '' }, 'CodigoGrupo, Matricula'],
+  ])('does not send a punch with %s, live or stored: logged, and a typed failure', async (_c, change, fields) => {
+    await expect(h.provider.sendPonto(livePonto(change))).rejects.toMatchObject({ name: 'RequestNotSentError', fields: fields.split(', ') });
+    await expect(h.provider.saveDataSync(storedPonto(change))).rejects.toMatchObject({ cause: { name: 'RequestNotSentError' } });
+    expect(h.http.of('TratarEventoMobile')).toHaveLength(0);
   });
 
   it.each([
@@ -185,7 +195,6 @@ describe('MarcarPontoProvider against the stand-in service', () => {
     });
 
     it.each([
-      ['a reply without Value/Message', { mode: 'missing', element: 'Value' }],
       ['an HTTP 500', { mode: 'http500' }],
       ['an empty reply', { mode: 'empty' }],
       ['a reply lost after the punch was recorded', { mode: 'drop-after-record' }],
@@ -201,13 +210,27 @@ describe('MarcarPontoProvider against the stand-in service', () => {
       new MarcarPontoProvider(new SoapClient(new RewritingHttpClient(h.http, rewrite), { URL_API: svc.service.serviceUrl }), h.store, h.clock, h.log);
     const XSI = 'xmlns:xsi="http://www.w3.org/2001/XMLSchema-instance"';
 
+    // The code decides what became of the punch, live and in a synchronisation: a reply that
+    // lacks its message is the punch recorded, never a failed send to store and send again.
+    const VALUE = /<Value>.*?<\/Value>/;
+    const MESSAGE = /<Message>[^<]*<\/Message>/;
     it.each([
-      ['a nil Message', `<Message ${XSI} xsi:nil="true" />`],
-      ['an empty Message', '<Message />'],
-      ['no Message', ''],
-    ])('reads "Sucesso" with %s as a success with an empty message', async (_c, message) => {
-      const reply = await rewritten((r) => r.replace(/<Message>[^<]*<\/Message>/, message)).sendPonto(livePonto());
-      expect(reply).toMatchObject({ codigo: 'Sucesso', mensagem: '', boleano: 'true', data: '20/05/2020 15:31:00' });
+      ['a nil Message', MESSAGE, `<Message ${XSI} xsi:nil="true" />`],
+      ['an empty Message', MESSAGE, '<Message />'],
+      ['no Message', MESSAGE, ''],
+      ['a nil Value', VALUE, `<Value ${XSI} xsi:nil="true" />`],
+      ['an empty Value', VALUE, '<Value />'],
+      ['no Value', VALUE, ''],
+    ])('reads "Sucesso" with %s as the punch recorded, with an empty message', async (_c, part, replacement) => {
+      const provider = rewritten((r) => r.replace(part, replacement));
+      expect(await provider.sendPonto(livePonto())).toMatchObject({ codigo: 'Sucesso', mensagem: '', boleano: 'true', data: '20/05/2020 15:31:00' });
+      expect(await provider.saveDataSync(storedPonto({ momento: '2020-05-20 15:32:00' }))).toBe('Sucesso');
+      expect(h.log.find('[MARCAR PONTO PAGE] ERROR SAVE PONTO')).toHaveLength(0);
+    });
+
+    it('reads a refusal without Value as its code', async () => {
+      await svc.control('fail', { operation: 'TratarEventoMobile', mode: 'code', code: 'RegraNegocio' });
+      expect(await rewritten((r) => r.replace(VALUE, '')).sendPonto(livePonto())).toMatchObject({ codigo: 'RegraNegocio', mensagem: '', boleano: false });
     });
 
     const WITHOUT_TOKEN: [string, (r: string) => string][] = [

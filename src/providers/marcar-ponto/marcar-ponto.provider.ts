@@ -10,7 +10,8 @@ import type { KeyValueStore } from '../../platform/storage';
 import type { ReplyReader } from '../../soap/gateway';
 import { INVALID_REPLY, INVALID_REPLY_ALT, InvalidReplyError, RESULT_CODES } from '../../soap/reply';
 import type { SoapClient } from '../../soap/soap-client';
-import { path, text, tolerantText } from '../../soap/xml-reader';
+import { child, path, text, tolerantText } from '../../soap/xml-reader';
+import { RequestNotSentError } from '../../soap/not-sent';
 import type { AppSession, TokenSession } from '../session/session';
 
 export type { TokenSession } from '../session/session';
@@ -66,6 +67,13 @@ const flagText = (v: boolean | FlagText | null): string | null => (typeof v === 
 export interface SendOptions {
   /** Called once the punch's request is on its way, before its reply is read. */
   onSent?: () => void;
+  /** The session the punch is sent in (the punch screen's); by default the one in force. */
+  session?: TokenSession;
+}
+
+/** The values by which the service tells whose punch it is: without either, it is not sent. */
+function identidade(ponto: PontoEnvio): Record<string, string | null | undefined> {
+  return { CodigoGrupo: ponto.codigoGrupo, Matricula: ponto.matricula };
 }
 
 /** A punch to send; a stored one may carry the offset it was confirmed at. */
@@ -116,11 +124,13 @@ export const PONTO_READER: ReplyReader<{ resultado: string; codigo: string; mens
   invalidReply: INVALID_REPLY_ALT,
   read(reply) {
     const response = reply.response();
-    const resultado = text(path(response, `${OPERATION_EVENTO}Result`));
     const codigo = text(path(response, 'resultadoExecucao', 'Codigo'));
-    // A .NET service writes a null message as an xsi:nil element, an empty one as
-    // <Message />, and may leave it out: each is an empty message, not an unreadable reply.
-    const mensagem = tolerantText(path(response, 'resultadoExecucao', 'Value'), 'Message');
+    // The code decides what became of the punch. A .NET service writes a null value as an
+    // xsi:nil element, an empty one as an empty element, and may leave one out: a missing
+    // `Value` or `Message` is an empty message, a missing result is no result text, and
+    // neither makes a punch the service recorded read as a failed send.
+    const resultado = tolerantText(response, `${OPERATION_EVENTO}Result`);
+    const mensagem = tolerantText(child(path(response, 'resultadoExecucao'), 'Value'), 'Message');
     return { resultado, codigo, mensagem };
   },
 };
@@ -137,8 +147,8 @@ export class MarcarPontoProvider {
   ) {}
 
   /** `ObterListasMarcacaoMobile`: completes with the reply text, or fails. */
-  getDateServer(): Promise<string> {
-    return this.soap.call(OPERATION_HORA_SERVIDOR, [], { session: this.session });
+  getDateServer(session: TokenSession = this.session): Promise<string> {
+    return this.soap.call(OPERATION_HORA_SERVIDOR, [], { session });
   }
 
   /**
@@ -146,7 +156,7 @@ export class MarcarPontoProvider {
    * stored punch follows the setting in force when it is sent.
    */
   async saveDados(ponto: PontoComOffset, session?: TokenSession): Promise<string> {
-    return this.soap.call(OPERATION_EVENTO, await this.eventoChildren(ponto), { session: session ?? this.session });
+    return this.soap.call(OPERATION_EVENTO, await this.eventoChildren(ponto), { session: session ?? this.session, identity: identidade(ponto) });
   }
 
   private async eventoChildren(ponto: PontoComOffset): Promise<XmlElement[]> {
@@ -161,7 +171,11 @@ export class MarcarPontoProvider {
    */
   async saveDataSync(ponto: PontoComOffset, session?: TokenSession): Promise<string> {
     try {
-      return await this.soap.request(OPERATION_EVENTO, await this.eventoChildren(ponto), { session: session ?? this.session, reader: CODIGO_EVENTO_READER });
+      return await this.soap.request(OPERATION_EVENTO, await this.eventoChildren(ponto), {
+        session: session ?? this.session,
+        reader: CODIGO_EVENTO_READER,
+        identity: identidade(ponto),
+      });
     } catch (err) {
       this.log.error(LOG_SAVE_DATA_SYNC, err);
       throw new SyncReadingError(err instanceof Error ? err.message : String(err), { cause: err });
@@ -172,10 +186,10 @@ export class MarcarPontoProvider {
    * The server-time reading: completes with the text of `DataHoraUTCServidor`, or fails
    * with "Objeto de resposta inválido.".
    */
-  async getHoraServidor(): Promise<string> {
+  async getHoraServidor(session: TokenSession = this.session): Promise<string> {
     try {
       return await this.soap.request(OPERATION_HORA_SERVIDOR, [], {
-        session: this.session,
+        session,
         reader: HORA_SERVIDOR_READER,
         onReadable: () => this.markServerConnection(),
       });
@@ -187,14 +201,17 @@ export class MarcarPontoProvider {
 
   /**
    * The online punch reading: sends a live punch and completes with the punch reply, or
-   * without one when anything failed (a failed send for the caller).
+   * without one when anything failed (a failed send for the caller). A punch that was not
+   * sent at all (its session has ended, or it names no group or registration number) rejects
+   * with `RequestNotSentError`: it is neither a failed send nor a punch to keep.
    */
   async sendPonto(ponto: PontoEnvio, opts: SendOptions = {}): Promise<PontoResposta | undefined> {
     try {
       const momento = momentoDoPonto(ponto, this.clock);
       const { resultado, codigo, mensagem } = await this.soap.request(OPERATION_EVENTO, await this.eventoChildren(ponto), {
-        session: this.session,
+        session: opts.session ?? this.session,
         reader: PONTO_READER,
+        identity: identidade(ponto),
         onSent: opts.onSent,
         onReadable: () => this.markServerConnection(),
       });
@@ -206,6 +223,7 @@ export class MarcarPontoProvider {
         dataUTC: momentoOffsetForm(momento),
       };
     } catch (err) {
+      if (err instanceof RequestNotSentError) throw err;
       this.log.error(LOG_SAVE_PONTO, err);
       return undefined;
     }

@@ -3,7 +3,7 @@ import { isOffsetMinutes } from '../../classes/momento';
 import type { PontoSalvo } from '../../classes/ponto';
 import type { PreAbono } from '../../classes/pre-abono';
 import type { Clock } from '../../platform/clock';
-import { PONTO_OFFSET_COLUMN } from '../../queries/marcar-ponto.queries';
+import { PONTO_DONO_COLUMN, PONTO_OFFSET_COLUMN } from '../../queries/marcar-ponto.queries';
 import { RowReader } from '../sql/row-reader';
 
 /**
@@ -47,6 +47,8 @@ export function parsePontoGuardado(row: unknown, clock: Clock): PontoGuardado {
     gpsmodificado: r.flag('gpsmodificado'),
     rooted: r.flag('rooted'),
     foto: r.text('foto'),
+    // Absent on a database whose migration to the column has not run: no known owner.
+    dono: r.has(PONTO_DONO_COLUMN) ? r.text(PONTO_DONO_COLUMN) : null,
     momentoOffset,
   };
 }

@@ -7,7 +7,7 @@ import type { ReplyReader } from '../../soap/gateway';
 import { INVALID_REPLY_ALT, isCredentialFailure, RESULT_CODES } from '../../soap/reply';
 import { child, path, text, tolerantText } from '../../soap/xml-reader';
 import type { SoapCaller } from '../home/home.provider';
-import type { AppSession } from '../session/session';
+import type { AppSession, TokenSession } from '../session/session';
 import { StoredSession } from '../session/stored-session';
 
 /** Whose secret changes: an employee's consultation code or a manager's password. */
@@ -53,11 +53,11 @@ export class ResetPasswordProvider {
    * without elements with `InvalidReplyError`; a reply missing the path to its code with a
    * read error. Every readable reply stores the connection time and the renewed token first.
    */
-  async alterarSenha(mode: ResetMode, senhaAtualCripto: string, senhaNovaCripto: string): Promise<AlterarSenhaOutcome> {
+  async alterarSenha(mode: ResetMode, senhaAtualCripto: string, senhaNovaCripto: string, session: TokenSession = this.session): Promise<AlterarSenhaOutcome> {
     const op = RESET_OPERATIONS[mode];
     const children = [el(op.atual, senhaAtualCripto), el(op.novo, senhaNovaCripto)];
     return this.soap.request(op.operation, children, {
-      session: this.session,
+      session,
       reader: ALTERAR_SENHA_READER,
       onReadable: () => this.store.set(STORAGE_LAST_SERVER_CONNECTION, toOffsetForm(this.clock.now(), this.clock)),
     });

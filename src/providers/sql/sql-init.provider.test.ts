@@ -22,6 +22,7 @@ const SHIPPED = [
   '2020-05-20_15-31_alter_table_pontos-uuid.sql',
   '2026-12-24_09-00_alter_table_pontos-momento-offset.sql',
   '2027-01-11_10-00_create_table_historico_pontos.sql',
+  '2027-01-12_09-00_alter_table_pontos-dono.sql',
 ];
 /** Every shipped file but the second one adding `uuid`, which a fresh database refuses. */
 const APPLIED = SHIPPED.filter((n) => n !== '2020-05-20_15-31_alter_table_pontos-uuid.sql');
@@ -53,7 +54,7 @@ describe('SQLInitProvider on real SQLite', () => {
     expect(await columns(db, 'pre_abonos')).toEqual(['id', 'codigoGrupo', 'codigoEmpresa', 'codigoFuncaoPreAbono']);
     expect(await columns(db, 'pontos')).toEqual([
       'id', 'codigoGrupo', 'matricula', 'momento', 'latitudeGPS', 'longitudeGPS', 'latitudeAntena', 'longitudeAntena',
-      'codigoPreAbono', 'marcacaoOnline', 'foto', 'uuid', 'gpsmodificado', 'rooted', 'momentoOffset',
+      'codigoPreAbono', 'marcacaoOnline', 'foto', 'uuid', 'gpsmodificado', 'rooted', 'momentoOffset', 'dono',
     ]);
     expect(await recorded(db)).toEqual(APPLIED);
     expect(log.lines.map((l) => [l.level, l.message, l.details[0]])).toEqual([['info', 'columns already updated', UUID_AGAIN]]);

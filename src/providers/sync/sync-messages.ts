@@ -18,6 +18,8 @@ export interface SyncMessagesDeps {
 export interface SyncMessagesOptions {
   /** Where the offline and failure alerts lead: the home screen, or nowhere (the screen stays). */
   afterFailure: 'home' | 'stay';
+  /** Where the success alert leads: the home screen (by default), or nowhere (a logout follows). */
+  afterSuccess?: 'home' | 'stay';
   /** The log line of a failed run. */
   logLine: string;
 }
@@ -75,6 +77,6 @@ async function withMessages(deps: SyncMessagesDeps, options: SyncMessagesOptions
   }
   events.publish(EVENT_SET_MENU_BADGE, false);
   await alertKey('ALL.SAVE_PONTOS');
-  await nav.setRoot('HomePage');
+  if (options.afterSuccess !== 'stay') await nav.setRoot('HomePage');
   return SYNC_OUTCOME.SUCCESS;
 }

@@ -12,6 +12,8 @@ import { SQLInitProvider } from '../sql/sql-init.provider';
 import { buildPunch, SERVICE_START, startTestService, type PunchHarness, type TestService } from '../../../test/support/marcar-ponto.harness';
 import { SyncFailure, SyncProvider } from './sync.provider';
 import { RunSession } from '../session/run-session';
+import { StoredSession } from '../session/stored-session';
+import { STORAGE_USER_DADOS_LOGIN } from '../../constants/storage-keys';
 
 const MIGRATIONS = resolve(import.meta.dirname, '../../../assets/migrations');
 
@@ -187,6 +189,76 @@ describe('SyncProvider against the stand-in service', () => {
     await expect(joined.result).resolves.toBe(true);
     expect(await svc.punches()).toHaveLength(2);
     expect(h.http.of('TratarEventoMobile').every((r) => /<Token>[^<]+</.test(r.body))).toBe(true);
+  });
+
+  describe('in the sessions of the user', () => {
+    let session: StoredSession;
+    let sut: SyncProvider;
+    beforeEach(() => {
+      session = new StoredSession(h.store);
+      sut = new SyncProvider(h.provider, h.db, h.log, session);
+    });
+
+    it("sends only its login's punches and those of no known owner; another login's wait for a session of theirs", async () => {
+      await h.db.savePonto(ponto(1, { dono: '1:1001' }));
+      await h.db.savePonto(ponto(2, { dono: '1:1002', codigoGrupo: '2', matricula: '1002' }));
+      await h.db.savePonto(ponto(3));
+      expect(await sut.hasPontosOffline()).toBe(true);
+      await expect(sut.goSync()).resolves.toBe(true);
+      expect((await svc.punches()).map((p) => p.momento)).toEqual([ponto(1).momento, ponto(3).momento]);
+      expect((await h.db.getPontos())?.map((p) => p.dono)).toEqual(['1:1002']);
+      expect(await sut.hasPontosOffline()).toBe(false);
+    });
+
+    it('sends in the same run a punch stored while it was sending: its success covers it', async () => {
+      await h.db.savePonto(ponto(1));
+      const release = h.http.holdNext('TratarEventoMobile');
+      const run = sut.startSync();
+      // A punch kept on the device while the run is on its way (the punch screen offline).
+      await vi.waitFor(() => expect(h.http.of('TratarEventoMobile')).toHaveLength(1));
+      await h.db.savePonto(ponto(2));
+      release();
+      await expect(run.result).resolves.toBe(true);
+      expect((await svc.punches()).map((p) => p.momento)).toEqual([ponto(1).momento, ponto(2).momento]);
+      expect(await stored()).toEqual([]);
+    });
+
+    it('stops before its next request once its session has ended, unless the logout carries it on', async () => {
+      for (const m of [1, 2, 3]) await h.db.savePonto(ponto(m));
+      const held = h.http.holdNext('TratarEventoMobile');
+      const failed = sut.startSync();
+      await vi.waitFor(() => expect(h.http.of('TratarEventoMobile')).toHaveLength(1));
+      await session.current().drop();
+      held();
+      await expect(failed.result).rejects.toThrow('the session of the run has ended');
+      await failed.finished;
+      expect(h.http.of('TratarEventoMobile')).toHaveLength(1);
+      expect(await stored()).toHaveLength(2);
+
+      // Log in again, and log out while the run is on its way: it goes on in the ending session.
+      await h.renewer.getNovoToken();
+      await session.start((await h.store.get(STORAGE_TOKEN_AUTH))!, JSON.parse((await h.store.get(STORAGE_USER_DADOS_LOGIN))!));
+      const release = h.http.holdNext('TratarEventoMobile');
+      const run = sut.startSync();
+      await vi.waitFor(() => expect(h.http.of('TratarEventoMobile')).toHaveLength(2));
+      const ending = await session.end();
+      expect(sut.startSync({ session: ending })).toBe(run);
+      release();
+      await expect(run.result).resolves.toBe(true);
+      expect(await svc.punches()).toHaveLength(3);
+      expect(h.http.of('TratarEventoMobile').every((r) => /<Token>[^<]+</.test(r.body))).toBe(true);
+    });
+
+    it("waits for another session's run rather than joining it, so no punch goes in another's name", async () => {
+      await h.db.savePonto(ponto(1, { dono: '1:1001' }));
+      const token = (await h.store.get(STORAGE_TOKEN_AUTH))!;
+      const ana = sut.startSync({ session: new RunSession(token, '1:1001') });
+      const bruno = sut.startSync({ session: new RunSession(token, '1:1002') });
+      expect(bruno).not.toBe(ana);
+      await expect(Promise.all([ana.result, bruno.result])).resolves.toEqual([true, true]);
+      expect(await svc.punches()).toHaveLength(1);
+      expect((await bruno.finished).total).toBe(0);
+    });
   });
 
   // Brazil's clocks fell back from -02:00 to -03:00 at 2019-02-17 00:00 local time.

@@ -1,7 +1,7 @@
 import type { Clock } from '../../platform/clock/index';
 import type { KeyValueStore } from '../../platform/storage/index';
 import { requestHomeInfo, type HomeInfoOutcome, type SoapCaller } from '../home/home.provider';
-import type { AppSession } from '../session/session';
+import type { AppSession, TokenSession } from '../session/session';
 import { StoredSession } from '../session/stored-session';
 
 /** The company groups of the user, read from the same mobile lists the home screen uses. */
@@ -19,7 +19,7 @@ export class TrocarEmpresaProvider {
    * time and renewed token stored, exactly as for the home screen; the caller uses only the
    * personal-data entries. A failed request rejects with the `HttpError`.
    */
-  async getEmpresasInfo(): Promise<HomeInfoOutcome> {
-    return requestHomeInfo(this.soap, this.store, this.session, this.clock);
+  async getEmpresasInfo(session: TokenSession = this.session): Promise<HomeInfoOutcome> {
+    return requestHomeInfo(this.soap, this.store, session, this.clock);
   }
 }

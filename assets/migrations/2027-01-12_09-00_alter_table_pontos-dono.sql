@@ -1,0 +1,1 @@
+ALTER TABLE pontos ADD COLUMN dono TEXT NULL;
