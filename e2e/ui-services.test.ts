@@ -1,7 +1,6 @@
 // The Ionic screen services in a real browser: alerts show text as text, close only as allowed and report
 // their button; loading indicators come and go; navigation and modals with results work on ion-nav.
 import { test, expect, type Page } from '@playwright/test';
-import { execSync } from 'node:child_process';
 import { createServer, type Server } from 'node:http';
 import { readFile, readdir, stat } from 'node:fs/promises';
 import { extname, join, resolve, sep } from 'node:path';
@@ -9,7 +8,8 @@ import type { AddressInfo } from 'node:net';
 import type { Harness } from './ui-harness/main';
 
 const root = resolve(import.meta.dirname, '..');
-const dist = join(root, 'test-results', 'ui-harness-dist');
+// Built by npm run build:e2e.
+const dist = join(root, `${process.env.E2E_DIST ?? 'dist-e2e'}-harness`, 'ui');
 const shots = join(root, 'test-results', 'ui-services');
 const types: Record<string, string> = {
   '.html': 'text/html; charset=utf-8', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml',
@@ -19,8 +19,7 @@ let server: Server;
 let baseUrl = '';
 
 test.beforeAll(async () => {
-  execSync('npx vite build -c e2e/ui-harness/vite.config.ts', { cwd: root, stdio: 'pipe' });
-  // Served from memory: another test run may clear test-results/ while this one is going.
+  // Served from memory.
   const files = new Map<string, Buffer>();
   for (const name of await readdir(dist, { recursive: true })) {
     const file = join(dist, name);

@@ -1,5 +1,6 @@
 // CapacitorHttp: the request leaves from the test process (the phone's own HTTP stack), so no
 // CORS applies. A connection failure rejects with the exception text, as the Android plugin does.
+import { serviceAddress } from '../../services/slots';
 import { PluginError, type SimulatedPlugin } from '../bridge';
 
 export interface HttpControls {
@@ -22,7 +23,7 @@ export function httpPlugin(): { plugin: SimulatedPlugin; controls: HttpControls 
     if (refused) throw new PluginError(`Failed to connect to ${url.hostname}/127.0.0.1:${url.port || 80}`);
     let response: Response;
     try {
-      response = await fetch(url, {
+      response = await fetch(serviceAddress(url.href).url, {
         method: verb,
         headers,
         body: verb === 'GET' || data === undefined ? undefined : typeof data === 'string' ? data : JSON.stringify(data),
@@ -41,7 +42,7 @@ export function httpPlugin(): { plugin: SimulatedPlugin; controls: HttpControls 
         body = text;
       }
     }
-    return { status: response.status, headers: Object.fromEntries(response.headers), url: response.url, data: body };
+    return { status: response.status, headers: Object.fromEntries(response.headers), url: serviceAddress(url.href).back(response.url), data: body };
   };
   return {
     controls,
