@@ -10,11 +10,33 @@ export async function resetService(request: APIRequestContext): Promise<void> {
   expect(r.ok()).toBe(true);
 }
 
-/** Keeps a screenshot of what the user sees, as a test artefact. */
+/**
+ * Waits until nothing on the page moves: no transition or finite animation (Ionic's page and
+ * overlay transitions, the menu sliding) is running for two frames in a row. Spinners and other
+ * endless animations do not count.
+ */
+export async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const w = window as unknown as { __settledFrames?: number };
+    const moving = document.getAnimations().some((a) => a.playState === 'running' && Number.isFinite(Number(a.effect?.getComputedTiming().endTime)));
+    w.__settledFrames = moving ? 0 : (w.__settledFrames ?? 0) + 1;
+    return w.__settledFrames >= 2;
+  }, undefined, { polling: 'raf' });
+}
+
+/** Keeps a screenshot of what the user sees once it stands still, as a test artefact. */
 export async function keepScreen(page: Page, name: string): Promise<void> {
   mkdirSync(SCREENS_DIR, { recursive: true });
-  await page.waitForTimeout(350);
+  await settled(page);
   await page.screenshot({ path: `${SCREENS_DIR}/${name}.png` });
+}
+
+/** One operation's requests as the stand-in service has seen them (its test control "activity"). */
+export async function serviceActivity(request: APIRequestContext, operation: string): Promise<{ received: number; inFlight: number }> {
+  const r = await request.get('/__test__/activity');
+  expect(r.ok()).toBe(true);
+  const activity = (await r.json()) as Record<string, { received: number; inFlight: number } | undefined>;
+  return activity[operation] ?? { received: 0, inFlight: 0 };
 }
 
 /** Opens the app on the login screen, with the access-type choice ready. */
@@ -80,7 +102,6 @@ export async function menuOpen(page: Page): Promise<void> {
 export async function openMenu(page: Page): Promise<void> {
   await page.locator('.ion-page:not(.ion-page-hidden) ion-menu-button').last().click();
   await menuOpen(page);
-  await page.waitForTimeout(300);
 }
 
 /** The texts of the side menu's entries, in order. */

@@ -7,10 +7,19 @@ export interface HttpControls {
   /** No route to the host: every request fails to connect (or those whose body matches). */
   unreachable: boolean | RegExp;
   readonly sent: { url: string; method: string; headers: Record<string, string> }[];
+  /** Requests sent and not yet answered or failed. */
+  readonly inFlight: number;
 }
 
 export function httpPlugin(): { plugin: SimulatedPlugin; controls: HttpControls } {
-  const controls: HttpControls = { unreachable: false, sent: [] };
+  let inFlight = 0;
+  const controls: HttpControls = {
+    unreachable: false,
+    sent: [],
+    get inFlight() {
+      return inFlight;
+    },
+  };
   const request = (method: string) => async (options: Record<string, unknown>) => {
     const url = new URL(String(options.url));
     const params = (options.params ?? {}) as Record<string, string>;
@@ -22,6 +31,7 @@ export function httpPlugin(): { plugin: SimulatedPlugin; controls: HttpControls 
     const refused = controls.unreachable instanceof RegExp ? controls.unreachable.test(typeof data === 'string' ? data : '') : controls.unreachable;
     if (refused) throw new PluginError(`Failed to connect to ${url.hostname}/127.0.0.1:${url.port || 80}`);
     let response: Response;
+    inFlight++;
     try {
       response = await fetch(serviceAddress(url.href).url, {
         method: verb,
@@ -30,9 +40,15 @@ export function httpPlugin(): { plugin: SimulatedPlugin; controls: HttpControls 
         signal: AbortSignal.timeout(Number(options.readTimeout ?? 60000)),
       });
     } catch (err) {
+      inFlight--;
       throw new PluginError(err instanceof Error ? err.message : String(err));
     }
-    const text = await response.text();
+    let text: string;
+    try {
+      text = await response.text();
+    } finally {
+      inFlight--;
+    }
     const type = response.headers.get('content-type') ?? '';
     let body: unknown = text;
     if (type.includes('application/json')) {
