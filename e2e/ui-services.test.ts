@@ -91,7 +91,7 @@ test('an alert shows markup as literal text, one line per line, and closes only 
     const w = window as unknown as { tapped: Promise<void>; closing: number };
     w.closing = 0;
     document.addEventListener('ionAlertWillDismiss', () => void w.closing++, { capture: true });
-    w.tapped = new Promise((ok) => window.addEventListener('touchend', () => setTimeout(() => requestAnimationFrame(() => ok())), { once: true }));
+    w.tapped = new Promise((ok) => document.addEventListener('touchend', () => setTimeout(() => requestAnimationFrame(() => ok())), { once: true, capture: true }));
   });
   await page.touchscreen.tap(20, 20);
   await page.evaluate(() => (window as unknown as { tapped: Promise<void> }).tapped);
