@@ -12,16 +12,24 @@ export async function resetService(request: APIRequestContext): Promise<void> {
 
 /**
  * Waits until nothing on the page moves: no transition or finite animation (Ionic's page and
- * overlay transitions, the menu sliding) is running for two frames in a row. Spinners and other
- * endless animations do not count.
+ * overlay transitions, the menu sliding, in the page or in a component's shadow root) is running
+ * and no page waits hidden for its entrance to begin, for three frames in a row. Spinners and
+ * other endless animations do not count.
  */
 export async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() => {
-    const w = window as unknown as { __settledFrames?: number };
-    const moving = document.getAnimations().some((a) => a.playState === 'running' && Number.isFinite(Number(a.effect?.getComputedTiming().endTime)));
-    w.__settledFrames = moving ? 0 : (w.__settledFrames ?? 0) + 1;
-    return w.__settledFrames >= 2;
-  }, undefined, { polling: 'raf' });
+  const key = `${Date.now()}-${Math.random()}`;
+  await page.waitForFunction((k) => {
+    const w = window as unknown as { __settled?: Record<string, number> };
+    const frames = (w.__settled ??= {});
+    const roots: (Document | ShadowRoot)[] = [document];
+    for (const el of document.querySelectorAll('*')) if (el.shadowRoot) roots.push(el.shadowRoot);
+    const moving = roots.some((root) => root.getAnimations().some((a) => a.playState === 'running' && Number.isFinite(Number(a.effect?.getComputedTiming().endTime))));
+    const waiting = document.querySelector('.ion-page-invisible') !== null;
+    frames[k] = moving || waiting ? 0 : (frames[k] ?? 0) + 1;
+    if (frames[k] < 3) return false;
+    delete frames[k];
+    return true;
+  }, key, { polling: 'raf' });
 }
 
 /** Keeps a screenshot of what the user sees once it stands still, as a test artefact. */
@@ -115,12 +123,17 @@ export async function chooseMenu(page: Page, text: string): Promise<void> {
   await page.locator('ion-menu ion-item', { hasText: text }).click();
 }
 
-/** Closes the open alert with its button. */
+/**
+ * Closes the open alert with its button and waits until that alert has gone: the next one (home
+ * saying it could not refresh, say) may be up before the closed one has left.
+ */
 export async function closeAlert(page: Page, button = 'OK'): Promise<string> {
   const alert = page.locator('ion-alert').last();
   await expect(alert).toBeVisible();
+  const mark = `closing-${Date.now()}-${Math.random()}`;
+  await alert.evaluate((el, m) => el.setAttribute('data-test-closing', m), mark);
   const text = (await alert.innerText()).trim();
   await alert.getByRole('button', { name: button }).click();
-  await expect(alert).toHaveCount(0);
+  await expect(page.locator(`ion-alert[data-test-closing="${mark}"]`)).toHaveCount(0);
   return text;
 }
