@@ -35,6 +35,10 @@ export default defineConfig<PhoneOptions>({
   // A test that fails fails: none is run again.
   retries: 0,
   timeout: 60000,
+  // A state the app reaches through the service, an animation and a render can take longer than
+  // Playwright's 5 s while several browsers and the other suites share the machine; a wait still
+  // ends as soon as the state is there.
+  expect: { timeout: 10000 },
   reporter: [['list']],
   use: {
     baseURL: `${appOrigin()}/`,
