@@ -4,7 +4,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { createRequire } from 'node:module';
 import { DEMO } from '../server/seed';
-import { keepScreen, menuOpen } from './support';
+import { keepScreen, menuOpen, settled } from './support';
 
 const AXE_PATH = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'];
@@ -65,7 +65,7 @@ async function smallTargets(page: Page, screen: string): Promise<string[]> {
 
 /** Waits for the overlays and transitions to settle. */
 async function settle(page: Page): Promise<void> {
-  await page.waitForTimeout(450);
+  await settled(page);
 }
 
 for (const lang of ['pt-BR', 'es-ES'] as const) {

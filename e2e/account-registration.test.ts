@@ -108,7 +108,8 @@ test('an employee without a code activates by e-mail, registers, and later logs 
   const novoCodigo = '2468';
   await page.goto('/');
   // The words come from the service's login lists.
-  await expect(page.locator('page-login [data-test=usuario] input')).toHaveAttribute('placeholder', 'Matrícula');
+  // A first start: they come once the service has answered, as loginReady waits for them.
+  await expect(page.locator('page-login [data-test=usuario] input')).toHaveAttribute('placeholder', 'Matrícula', { timeout: 15000 });
   await shot(page, 'login');
   await submitLogin(page, matricula, '');
 

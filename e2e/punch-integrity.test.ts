@@ -3,7 +3,7 @@
 // and a manager's password with letters.
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { DEMO } from '../server/seed';
-import { chooseAccessType, chooseMenu, closeAlert, expectHome, keepScreen, loginReady, openLogin, openMenu, resetService, submitLogin } from './support';
+import { chooseAccessType, chooseMenu, closeAlert, expectHome, keepScreen, loginReady, openLogin, openMenu, resetService, serviceActivity, submitLogin } from './support';
 
 const POSITION = { latitude: -23.5505, longitude: -46.6333, accuracy: 10 };
 
@@ -32,7 +32,7 @@ test.beforeEach(async ({ request, context }) => {
   await context.setGeolocation(POSITION);
 });
 
-test('a first start shows the login screen without a single error or policy violation', async ({ page }) => {
+test('a first start shows the login screen without a single error or policy violation', async ({ page, request }) => {
   const errors = watchErrors(page);
   const response = await page.goto('/');
   expect(response?.headers()).toMatchObject({ 'x-content-type-options': 'nosniff', 'referrer-policy': 'no-referrer' });
@@ -40,8 +40,14 @@ test('a first start shows the login screen without a single error or policy viol
   const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
   expect(policy).toContain("default-src 'self'");
   expect(policy).toContain("object-src 'none'");
-  // The start-up badge check and the database's first migration have both run by now.
-  await page.waitForTimeout(1500);
+  // The first screen is shown once the database is migrated; the start's two requests of the
+  // login lists (the flags, the login screen's words) are answered and their words applied.
+  await expect.poll(async () => {
+    const lists = await serviceActivity(request, 'ObterListasLogin');
+    return lists.received >= 2 && lists.inFlight === 0;
+  }).toBe(true);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await expect(page.locator('page-login [data-test="login-tipo"]')).not.toHaveText('');
   expect(errors).toEqual([]);
 });
 

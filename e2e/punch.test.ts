@@ -54,10 +54,13 @@ function alertBox(page: Page) {
   return { alert, header: alert.locator('.alert-title'), message: alert.locator('.alert-message') };
 }
 
+/** Closes the open alert and waits until it has gone (the next one may already be up). */
 async function closeAlert(page: Page): Promise<void> {
   const { alert } = alertBox(page);
+  const mark = `closing-${Date.now()}-${Math.random()}`;
+  await alert.evaluate((el, m) => el.setAttribute('data-test-closing', m), mark);
   await alert.getByRole('button', { name: 'OK' }).click();
-  await expect(page.locator('ion-alert')).toHaveCount(0);
+  await expect(page.locator(`ion-alert[data-test-closing="${mark}"]`)).toHaveCount(0);
 }
 
 async function openMenu(page: Page): Promise<void> {

@@ -1,21 +1,20 @@
 import { expect, test, type Page } from '@playwright/test';
-import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, resolve } from 'node:path';
 import type { Ponto } from '../src/classes/ponto';
 
-// The harness page is built from e2e/harness and served here on a free loopback port.
+// The harness page is built from e2e/harness by npm run build:e2e and served here on a free loopback port.
 const root = resolve(import.meta.dirname, '..');
-const out = join(root, 'test-results/sqlite-harness');
+const out = join(root, `${process.env.E2E_DIST ?? 'dist-e2e'}-harness/sqlite`);
 const types: Record<string, string> = { '.html': 'text/html; charset=utf-8', '.js': 'text/javascript', '.wasm': 'application/wasm' };
 let server: Server;
 let url: string;
 
 test.beforeAll(async () => {
-  test.setTimeout(180000);
-  execFileSync('npx', ['vite', 'build', '-c', 'e2e/harness/vite.config.ts'], { cwd: root, stdio: 'inherit' });
+  if (!existsSync(join(out, 'e2e/harness/index.html'))) throw new Error(`${out} is missing: run npm run build:e2e first`);
   server = createServer(async (req, res) => {
     const file = join(out, normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)));
     if (!file.startsWith(out)) return void res.writeHead(403).end();

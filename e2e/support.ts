@@ -10,11 +10,41 @@ export async function resetService(request: APIRequestContext): Promise<void> {
   expect(r.ok()).toBe(true);
 }
 
-/** Keeps a screenshot of what the user sees, as a test artefact. */
+/**
+ * Waits until nothing on the page moves: no transition or finite animation (Ionic's page and
+ * overlay transitions, the menu sliding, in the page or in a component's shadow root) is running
+ * and no page waits hidden for its entrance to begin, for three frames in a row. Spinners and
+ * other endless animations do not count.
+ */
+export async function settled(page: Page): Promise<void> {
+  const key = `${Date.now()}-${Math.random()}`;
+  await page.waitForFunction((k) => {
+    const w = window as unknown as { __settled?: Record<string, number> };
+    const frames = (w.__settled ??= {});
+    const roots: (Document | ShadowRoot)[] = [document];
+    for (const el of document.querySelectorAll('*')) if (el.shadowRoot) roots.push(el.shadowRoot);
+    const moving = roots.some((root) => root.getAnimations().some((a) => a.playState === 'running' && Number.isFinite(Number(a.effect?.getComputedTiming().endTime))));
+    const waiting = document.querySelector('.ion-page-invisible') !== null;
+    frames[k] = moving || waiting ? 0 : (frames[k] ?? 0) + 1;
+    if (frames[k] < 3) return false;
+    delete frames[k];
+    return true;
+  }, key, { polling: 'raf' });
+}
+
+/** Keeps a screenshot of what the user sees once it stands still, as a test artefact. */
 export async function keepScreen(page: Page, name: string): Promise<void> {
   mkdirSync(SCREENS_DIR, { recursive: true });
-  await page.waitForTimeout(350);
+  await settled(page);
   await page.screenshot({ path: `${SCREENS_DIR}/${name}.png` });
+}
+
+/** One operation's requests as the stand-in service has seen them (its test control "activity"). */
+export async function serviceActivity(request: APIRequestContext, operation: string): Promise<{ received: number; inFlight: number }> {
+  const r = await request.get('/__test__/activity');
+  expect(r.ok()).toBe(true);
+  const activity = (await r.json()) as Record<string, { received: number; inFlight: number } | undefined>;
+  return activity[operation] ?? { received: 0, inFlight: 0 };
 }
 
 /** Opens the app on the login screen, with the access-type choice ready. */
@@ -80,7 +110,6 @@ export async function menuOpen(page: Page): Promise<void> {
 export async function openMenu(page: Page): Promise<void> {
   await page.locator('.ion-page:not(.ion-page-hidden) ion-menu-button').last().click();
   await menuOpen(page);
-  await page.waitForTimeout(300);
 }
 
 /** The texts of the side menu's entries, in order. */
@@ -94,12 +123,17 @@ export async function chooseMenu(page: Page, text: string): Promise<void> {
   await page.locator('ion-menu ion-item', { hasText: text }).click();
 }
 
-/** Closes the open alert with its button. */
+/**
+ * Closes the open alert with its button and waits until that alert has gone: the next one (home
+ * saying it could not refresh, say) may be up before the closed one has left.
+ */
 export async function closeAlert(page: Page, button = 'OK'): Promise<string> {
   const alert = page.locator('ion-alert').last();
   await expect(alert).toBeVisible();
+  const mark = `closing-${Date.now()}-${Math.random()}`;
+  await alert.evaluate((el, m) => el.setAttribute('data-test-closing', m), mark);
   const text = (await alert.innerText()).trim();
   await alert.getByRole('button', { name: button }).click();
-  await expect(alert).toHaveCount(0);
+  await expect(page.locator(`ion-alert[data-test-closing="${mark}"]`)).toHaveCount(0);
   return text;
 }

@@ -3,7 +3,7 @@
 // of the elements: none is cut by its own box nor sticks out of the screen's width.
 import { expect, test, type Page } from '@playwright/test';
 import { DEMO } from '../server/seed';
-import { keepScreen, menuOpen } from './support';
+import { keepScreen, menuOpen, settled } from './support';
 
 /** Titles, buttons and the clock of the shown screen that are clipped or wider than the screen. */
 async function clipped(page: Page, screen: string): Promise<string[]> {
@@ -68,7 +68,7 @@ for (const c of CASES) {
         const faults: string[] = [];
         const look = async (screen: string): Promise<void> => {
           await expect(page.locator('ion-loading')).toHaveCount(0);
-          await page.waitForTimeout(400);
+          await settled(page);
           faults.push(...(await clipped(page, screen)));
           await keepScreen(page, `text-${c.name}-${scheme}-${screen}`);
         };

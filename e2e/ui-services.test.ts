@@ -1,15 +1,16 @@
 // The Ionic screen services in a real browser: alerts show text as text, close only as allowed and report
 // their button; loading indicators come and go; navigation and modals with results work on ion-nav.
 import { test, expect, type Page } from '@playwright/test';
-import { execSync } from 'node:child_process';
 import { createServer, type Server } from 'node:http';
 import { readFile, readdir, stat } from 'node:fs/promises';
 import { extname, join, resolve, sep } from 'node:path';
 import type { AddressInfo } from 'node:net';
+import { menuOpen, settled } from './support';
 import type { Harness } from './ui-harness/main';
 
 const root = resolve(import.meta.dirname, '..');
-const dist = join(root, 'test-results', 'ui-harness-dist');
+// Built by npm run build:e2e.
+const dist = join(root, `${process.env.E2E_DIST ?? 'dist-e2e'}-harness`, 'ui');
 const shots = join(root, 'test-results', 'ui-services');
 const types: Record<string, string> = {
   '.html': 'text/html; charset=utf-8', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml',
@@ -19,8 +20,7 @@ let server: Server;
 let baseUrl = '';
 
 test.beforeAll(async () => {
-  execSync('npx vite build -c e2e/ui-harness/vite.config.ts', { cwd: root, stdio: 'pipe' });
-  // Served from memory: another test run may clear test-results/ while this one is going.
+  // Served from memory.
   const files = new Map<string, Buffer>();
   for (const name of await readdir(dist, { recursive: true })) {
     const file = join(dist, name);
@@ -85,9 +85,17 @@ test('an alert shows markup as literal text, one line per line, and closes only 
   await alertsPresented(page, 1);
   await page.screenshot({ path: join(shots, 'alert.png') });
 
-  // A tap on the backdrop leaves it open.
+  // A tap on the backdrop leaves it open: once the tap has gone through the page (the touch and
+  // whatever it leads to in the same turn), the alert has not begun to close.
+  await page.evaluate(() => {
+    const w = window as unknown as { tapped: Promise<void>; closing: number };
+    w.closing = 0;
+    document.addEventListener('ionAlertWillDismiss', () => void w.closing++, { capture: true });
+    w.tapped = new Promise((ok) => document.addEventListener('touchend', () => setTimeout(() => requestAnimationFrame(() => ok())), { once: true, capture: true }));
+  });
   await page.touchscreen.tap(20, 20);
-  await page.waitForTimeout(400);
+  await page.evaluate(() => (window as unknown as { tapped: Promise<void> }).tapped);
+  expect(await page.evaluate(() => (window as unknown as { closing: number }).closing)).toBe(0);
   await expect(alert).toBeVisible();
 
   await alert.locator('.alert-button').click();
@@ -119,11 +127,20 @@ test('a prepared alert stays hidden until presented, shows its texts as text and
   await open(page);
   await page.evaluate(async () => {
     const h = window.harness;
+    // Both are built before anything is shown, as a screen does while a request runs: the two
+    // are added to the page and the discarded one taken out again.
+    const seen = { added: 0, removed: 0 };
+    const count = (nodes: NodeList, key: 'added' | 'removed'): void => nodes.forEach((n) => void (n.nodeName === 'ION-ALERT' && seen[key]++));
+    const watch = new MutationObserver((records) => records.forEach((r) => (count(r.addedNodes, 'added'), count(r.removedNodes, 'removed'))));
+    watch.observe(document, { childList: true, subtree: true });
     const unused = h.ui.prepareAlert();
     const prepared = h.ui.prepareAlert();
     unused.discard();
-    // Both are built before anything is shown, as a screen does while a request runs.
-    await new Promise((ok) => setTimeout(ok, 300));
+    await new Promise<void>((ok) => {
+      const check = (): void => (seen.added === 2 && seen.removed === 1 ? ok() : void requestAnimationFrame(check));
+      check();
+    });
+    watch.disconnect();
     const alerts = document.querySelectorAll('ion-alert');
     if (alerts.length !== 1 || !alerts[0].classList.contains('overlay-hidden')) throw new Error(`${alerts.length} alerts before presenting`);
     const loading = await h.ui.loading('Carregando...');
@@ -262,7 +279,7 @@ test('a first screen built ahead shows before ion-nav is defined, has its enteri
   await page.evaluate(() => {
     window.harness.pending.push = window.harness.nav.push('PreferenciasPage');
   });
-  await page.waitForTimeout(300);
+  // It cannot be shown before ion-nav is defined, however long it waits.
   await expect(page.locator('[data-page="PreferenciasPage"]')).toHaveCount(0);
   await page.evaluate(() => window.harness.defineNav());
   await page.evaluate(() => window.harness.pending.push);
@@ -317,12 +334,13 @@ test('the home look at phone width, with the menu, and no icon fetched', async (
     return bg ? getComputedStyle(bg).backgroundColor : '';
   });
   expect(toolbarBlue).toBe('rgb(7, 49, 149)');
-  await page.waitForTimeout(300);
+  await settled(page);
   await page.screenshot({ path: join(shots, 'home.png') });
 
   await page.locator('ion-menu-button').click();
   await expect(page.locator('ion-menu .cv-menu-name')).toBeVisible();
-  await page.waitForTimeout(500);
+  await menuOpen(page);
+  await settled(page);
   await page.screenshot({ path: join(shots, 'menu.png') });
 
   expect(requests.filter((u) => /\/svg\/|ionicons/.test(u))).toEqual([]);

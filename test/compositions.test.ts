@@ -2,7 +2,8 @@
 // the phone plugins' code, what the phone composition can load never reaches SQLite WebAssembly or
 // its worker, and the entry (with the screens it loads on both) reaches neither.
 import { beforeAll, describe, expect, it } from 'vitest';
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join, relative, sep } from 'node:path';
 import { build, type Rolldown } from 'vite';
 
@@ -22,16 +23,22 @@ interface Bundle {
   sqliteFiles: string[];
 }
 
-/** One in-memory development build (nothing written; the CLI's build lock is not involved). */
+/**
+ * One in-memory development build (the CLI's build lock is not involved). The service worker
+ * plugin writes its worker whatever `write` says: its output folder is a temporary one, removed
+ * afterwards, so that nothing lands in the app's dist/.
+ */
 async function buildApp(): Promise<Bundle> {
   const saved = process.env.CRONVALE_DEV;
   process.env.CRONVALE_DEV = '1';
+  const outDir = mkdtempSync(join(tmpdir(), 'cronvale-compositions-'));
   let result;
   try {
-    result = await build({ root: ROOT, configFile: join(ROOT, 'vite.config.ts'), logLevel: 'silent', build: { write: false } });
+    result = await build({ root: ROOT, configFile: join(ROOT, 'vite.config.ts'), logLevel: 'silent', build: { write: false, outDir, emptyOutDir: false } });
   } finally {
     if (saved === undefined) delete process.env.CRONVALE_DEV;
     else process.env.CRONVALE_DEV = saved;
+    rmSync(outDir, { recursive: true, force: true });
   }
   const outputs = (Array.isArray(result) ? result : [result]) as Rolldown.RolldownOutput[];
   const chunks = new Map<string, Chunk>();

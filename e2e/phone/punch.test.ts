@@ -90,8 +90,8 @@ test('a punch with the service unreachable goes to the native database, survives
   await expectHome(third, DEMO.employee.nome);
   await expect(third.locator('page-home [data-test=pendentes]')).toBeVisible({ timeout: 20000 });
   await expect.poll(() => punchSends(phone, before)).toBeGreaterThan(0);
-  // Any second automatic run of the start has failed too by now.
-  await third.waitForTimeout(1000);
+  // The start's automatic run has met the unreachable service and is over.
+  await expect.poll(() => phone.http.inFlight).toBe(0);
   expect(phone.sqlite.rows('cronvale_db', 'SELECT id FROM pontos')).toHaveLength(1);
   phone.http.unreachable = false;
   await openMenu(third);
@@ -133,7 +133,10 @@ test('the camera cancelled when a photo is required sends no punch', async ({ pa
   await expect(page.locator('ion-loading')).toHaveCount(0);
   await page.locator('page-marcar-ponto [data-test=confirmar]').click();
   await expect.poll(() => phone.device.callsTo('Camera', 'getPhoto').length).toBe(1);
-  await page.waitForTimeout(500);
+  // The punch ends with the cancelled photo: its indicator goes and nothing was sent.
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await expect(page.locator('page-marcar-ponto [data-test=confirmar]')).toBeEnabled();
+  expect(phone.http.sent.filter((r) => /TratarEventoMobile/.test(JSON.stringify(r.headers)))).toEqual([]);
   expect(await servicePunches(request)).toHaveLength(0);
 });
 
@@ -141,9 +144,13 @@ test('secure storage failing at login keeps the user at the login screen', async
   await page.goto('/');
   await expect(page.locator('page-login [data-test="entrar"]')).toBeVisible();
   phone.secure.failing = true;
+  // The service accepts the login; keeping the session then fails, which ends the attempt.
+  const failed = page.waitForEvent('console', (m) => m.type() === 'error' && m.text().startsWith('[LOGIN PAGE] GO LOGIN'));
   await submitLogin(page, DEMO.employee.matricula, DEMO.employee.codigoConsulta);
-  await page.waitForTimeout(1500);
-  await expect(page.locator('page-home [data-test=nome]')).toHaveCount(0);
+  await failed;
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await expect(page.locator('page-home')).toHaveCount(0);
+  await expect(page.locator('page-login [data-test="entrar"]')).toBeVisible();
   // Only the database passphrase, written at start-up before the failure.
   expect([...phone.secure.values.keys()]).toEqual(['velkora::cronvale::sqlite::key']);
 });

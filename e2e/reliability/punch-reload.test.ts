@@ -23,6 +23,12 @@ const SYNC_FAULTS = [{ mode: 'delay', delayMs: 400 }, { mode: 'delay', delayMs: 
 const BLOCKER = { operation: 'TratarEventoMobile', mode: 'http500', count: 1000 };
 /** Rounds of sending under faults; those after them run against a working service until nothing is left. */
 const FAULTY_ROUNDS = 8;
+/**
+ * The first two rounds' first send is held this long: long enough for the test to see the run
+ * under way on the screen (the menu's indicator) or at the service, whatever the machine's load,
+ * before it reloads the page.
+ */
+const EARLY_FAULT = { mode: 'delay', delayMs: 5000 };
 
 async function control(request: APIRequestContext, route: string, data?: unknown, method: 'GET' | 'POST' | 'DELETE' = data === undefined ? 'GET' : 'POST'): Promise<unknown> {
   const res = method === 'GET' ? await request.get(`/__test__/${route}`) : method === 'DELETE' ? await request.delete(`/__test__/${route}`) : await request.post(`/__test__/${route}`, { data });
@@ -72,16 +78,17 @@ async function expectHome(page: Page): Promise<void> {
   await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 20000 });
 }
 
-/** Closes every alert that shows up within a short while (home may say it could not refresh). */
-async function closeAlerts(page: Page): Promise<void> {
-  for (let i = 0; i < 3; i++) {
-    const alert = page.locator('ion-alert');
-    if ((await alert.count()) === 0) {
-      await page.waitForTimeout(300);
-      if ((await alert.count()) === 0) return;
-    }
-    await closeAlert(page);
-  }
+/** Waits until the service has answered every request it received, of any operation. */
+async function untilServiceIdle(request: APIRequestContext): Promise<void> {
+  await expect
+    .poll(async () => Object.values((await control(request, 'activity')) as Record<string, { inFlight: number }>).every((a) => a.inFlight === 0), { timeout: 20000 })
+    .toBe(true);
+}
+
+/** Once the service has answered everything, closes the alerts those answers brought up (home may say it could not refresh). */
+async function closeAlerts(page: Page, request: APIRequestContext): Promise<void> {
+  await untilServiceIdle(request);
+  for (let i = 0; i < 3 && (await page.locator('ion-alert').count()) > 0; i++) await closeAlert(page);
 }
 
 test('no punch is lost or doubled when the page is reloaded during synchronisation', async ({ page, request, context }) => {
@@ -104,12 +111,17 @@ test('no punch is lost or doubled when the page is reloaded during synchronisati
   // Punches whose send fails, some after the service has already recorded them.
   const confirmed: string[] = [];
   let retried = 0;
+  let lastHora = '';
   for (let i = 0; i < PUNCHES; i++) {
     await control(request, 'fail', { operation: 'TratarEventoMobile', ...pick(SEND_FAULTS) });
     await control(request, 'fail', BLOCKER);
     await page.locator('page-home [data-test=marcar-ponto]').click();
-    await expect(page.locator('page-marcar-ponto [data-test=hora]')).toHaveText(/^\d{2}:\d{2}:\d{2}$/);
+    const hora = page.locator('page-marcar-ponto [data-test=hora]');
+    await expect(hora).toHaveText(/^\d{2}:\d{2}:\d{2}$/);
     await expect(page.locator('ion-loading')).toHaveCount(0);
+    // Punches a second apart at least, as a person makes them: the clock has moved on since the last.
+    if (lastHora) await expect(hora).not.toHaveText(lastHora);
+    lastHora = (await hora.innerText()).trim();
     await page.locator('page-marcar-ponto [data-test=confirmar]').click();
     const message = page.locator('ion-alert .alert-message').last();
     await expect(message).toHaveText(/Ponto marcado, dados salvos localmente\.|já registrada/, { timeout: 20000 });
@@ -129,10 +141,8 @@ test('no punch is lost or doubled when the page is reloaded during synchronisati
     // Home's automatic run, when its back-off lets it go, meets the failing service: what was
     // kept stays kept. Either way nothing is sent once the service has been quiet a while.
     await untilNoSending(request);
-    await closeAlerts(page);
+    await closeAlerts(page, request);
     await control(request, 'fail', undefined, 'DELETE');
-    // Punches a second apart at least, as a person makes them.
-    await page.waitForTimeout(1100);
   }
   expect(new Set(confirmed).size).toBe(PUNCHES);
 
@@ -147,12 +157,13 @@ test('no punch is lost or doubled when the page is reloaded during synchronisati
     // The first runs, one of each kind, are slowed and always cut short, so that some reloads
     // surely land while sending; the rounds after the faulty ones run against a working service.
     const early = rounds < 2;
-    const fault = early ? SYNC_FAULTS[2] : faulty ? pick(SYNC_FAULTS) : undefined;
+    const fault = early ? EARLY_FAULT : faulty ? pick(SYNC_FAULTS) : undefined;
     const count = 1 + Math.floor(rnd() * 4);
     const automatic = rounds === 0 || (rounds > 1 && rnd() < 0.5);
-    // The round's faults are for the run "Enviar Marcação" starts: a silent run left from the
-    // round before must be over first (the previous round's faults keep it short).
-    if (!automatic) await untilNoSending(request);
+    // The round's faults are for the run it starts: a silent run left from the round before (a
+    // start's, or one the network's return began) must be over first, or it would take them
+    // (the previous round's faults keep it short).
+    await untilNoSending(request);
     await control(request, 'fail', undefined, 'DELETE');
     if (fault) await control(request, 'fail', { operation: 'TratarEventoMobile', count, ...fault });
     // Behind the round's faults the service keeps failing until the next round: the runs that
@@ -167,10 +178,13 @@ test('no punch is lost or doubled when the page is reloaded during synchronisati
       reloads++;
       if (fault?.mode === 'delay' && (early || rnd() < 0.8)) {
         // The run's first send is held by the service: the reload lands inside the run.
-        if (await firstRuleUsed(request, { mode: fault.mode, count }, 20000)) midwayAuto++;
+        const held = await firstRuleUsed(request, { mode: fault.mode, count }, 20000);
+        if (early) expect(held, 'the start after the reload sends what waits').toBe(true);
+        if (held) midwayAuto++;
         await page.reload();
         reloads++;
       } else if (rnd() < 0.6) {
+        // The kill itself comes at a random moment of the start: that moment is what is tried.
         await page.waitForTimeout(Math.floor(rnd() * 1500));
         await page.reload();
         reloads++;
@@ -178,13 +192,15 @@ test('no punch is lost or doubled when the page is reloaded during synchronisati
     } else {
       await entry.click();
       if (early) {
-        // The slowed first run is cut while the service holds its first send (600 ms): the
-        // reload lands inside the synchronisation the menu started (or joined).
-        const held = await firstRuleUsed(request, { mode: 'delay', count }, 20000);
-        if (held && (await page.locator('ion-loading').count()) > 0) midwayMenu++;
+        // The slowed first run is cut while the service holds its first send: the reload lands
+        // inside the synchronisation the menu started, under its indicator.
+        expect(await firstRuleUsed(request, { mode: 'delay', count }, 20000), "the menu's run sends what waits").toBe(true);
+        await expect(page.locator('ion-loading')).not.toHaveCount(0);
+        midwayMenu++;
         await page.reload();
         reloads++;
       } else if (rnd() < 0.8) {
+        // As above: a random moment of the run is the one tried.
         await page.waitForTimeout(Math.floor(rnd() * 1200));
         // Still under the sending indicator: the reload cuts the synchronisation short.
         if ((await page.locator('ion-loading').count()) > 0) midwayMenu++;
@@ -195,7 +211,7 @@ test('no punch is lost or doubled when the page is reloaded during synchronisati
       }
     }
     await expectHome(page);
-    await closeAlerts(page);
+    await closeAlerts(page, request);
     await expectHome(page);
     // Once the service works again, the start's automatic run may be the one that sends the rest.
     if (!faulty) await expect(page.locator('page-home [data-test=pendentes]')).toHaveCount(0, { timeout: 20000 }).catch(() => undefined);

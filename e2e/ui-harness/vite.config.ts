@@ -1,5 +1,6 @@
-// Builds the screen-services harness page used by e2e/ui-services.test.ts.
+// Builds the screen-services harness page used by e2e/ui-services.test.ts (npm run build:e2e).
 import { defineConfig } from 'vite';
+import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const here = fileURLToPath(new URL('.', import.meta.url));
@@ -9,7 +10,7 @@ export default defineConfig({
   base: './',
   logLevel: 'warn',
   build: {
-    outDir: fileURLToPath(new URL('../../test-results/ui-harness-dist', import.meta.url)),
+    outDir: resolve(here, '../..', `${process.env.E2E_DIST ?? 'dist-e2e'}-harness/ui`),
     emptyOutDir: true,
     target: 'es2022',
     sourcemap: false,

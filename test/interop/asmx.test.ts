@@ -16,13 +16,9 @@ const sha = (plain: string): string => createHash('sha256').update(plain, 'utf8'
 
 const NAMESPACES = ['http://tempuri.org/', 'https://ponto.cronvale.example/servicos/v2/'];
 
-if (!HAS_MONO && process.env.CI === 'true') {
-  it('runs against Mono on CI', () => {
-    throw new Error(`${MISSING}; .ci/run installs it when run as root`);
-  });
-} else if (!HAS_MONO) {
-  console.warn(`[interop] skipped: ${MISSING}`);
-}
+// A check that cannot run here is skipped and says why, never passed (the dependency audit
+// follows the same rule). CI does not get here without Mono: .ci/run installs it or stops.
+if (!HAS_MONO) console.warn(`[interop] skipped: ${MISSING}`);
 
 describe.skipIf(!HAS_MONO).each(NAMESPACES)('the app against an ASMX service on Mono, namespace %s', (namespace) => {
   let svc: AsmxService;

@@ -86,7 +86,7 @@ describe('release hygiene', () => {
     expect(failed).toEqual([]);
   }, 120_000);
 
-  it('runtime dependencies carry no high or critical advisory', () => {
+  it('runtime dependencies carry no high or critical advisory', (ctx) => {
     const r = spawnSync('npm', ['audit', '--omit=dev', '--json'], { cwd: ROOT, encoding: 'utf8', timeout: 60_000 });
     let report: { metadata?: { vulnerabilities?: Record<string, number>; dependencies?: { prod?: number } }; vulnerabilities?: Record<string, { severity: string }> } = {};
     try {
@@ -97,10 +97,13 @@ describe('release hygiene', () => {
     const counts = report.metadata?.vulnerabilities;
     if (!counts) {
       // The audit service could not be asked (offline, or a registry mirror without it): that
-      // says nothing about the dependencies, so it is reported as not tried rather than held.
+      // says nothing about the dependencies, so the check is skipped, and says why, rather than
+      // passed (the same rule as the interop test without Mono).
       const said = /"message":\s*"([^"]*)"/.exec(r.stdout)?.[1] ?? (r.error ? r.error.message : `exit ${r.status}`);
       const why = said.replace(/\s*-?\s*(?:POST|GET)?\s*https?:\/\/\S+/g, '').trim();
-      console.log(`dependency audit: 0 tried, 0 held (not tried: the audit service did not answer: ${why})`);
+      const note = `the audit service did not answer: ${why}`;
+      console.log(`dependency audit: skipped (${note})`);
+      ctx.skip(note);
       return;
     }
     const packages = report.metadata?.dependencies?.prod ?? Object.keys(report.vulnerabilities ?? {}).length;

@@ -2,6 +2,7 @@
 // @capacitor/share over one folder of the test machine standing for the app's cache directory.
 import { existsSync, mkdirSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { serviceAddress } from '../../services/slots';
 import { PluginError, type PhonePlatform, type SimulatedPlugin } from '../bridge';
 
 export interface FileControls {
@@ -69,7 +70,7 @@ export function filePlugins(platform: PhonePlatform, dataDir: string): { plugins
         const target = controls.localPath(String(o.path));
         let response: Response;
         try {
-          response = await fetch(url);
+          response = await fetch(serviceAddress(url).url);
         } catch (err) {
           throw new PluginError(`Unable to connect: ${String(err)}`, 'OS-PLUG-FLTR-0008', { source: url, target: String(o.path) });
         }

@@ -5,6 +5,7 @@
 // code does when the address is not on "allowedOrigin". A load that goes ahead fetches the page,
 // as the WebView would, so that a test can tap the links the page really offers (the
 // publication's document links carry a ticket its page hands out).
+import { serviceAddress } from '../../services/slots';
 import { PluginError, type PhoneDevice, type SimulatedPlugin } from '../bridge';
 
 export interface BrowserWindowState {
@@ -32,8 +33,9 @@ export interface BrowserControls {
 
 async function loadPage(url: string): Promise<{ url: string; status: number; html: string }> {
   try {
-    const response = await fetch(url);
-    return { url: response.url || url, status: response.status, html: await response.text() };
+    const address = serviceAddress(url);
+    const response = await fetch(address.url);
+    return { url: address.back(response.url) || url, status: response.status, html: await response.text() };
   } catch (err) {
     return { url, status: 0, html: `<p>${String(err)}</p>` };
   }

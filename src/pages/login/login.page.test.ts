@@ -195,9 +195,17 @@ describe('LoginPage', () => {
       await advance(h, LOGIN_TIMERS.FIRST_TRANSLATE);
       expect(h.page.loginTipos[0]).toEqual({ id: 1, text: lists.funcionario.pt });
       expect(h.ui.loadings).toHaveLength(0);
-      h.page.checkBlur();
-      await h.page.setTranslate();
+    });
+
+    it('covers only a screen without words: once they are shown, a rebuild brings up no indicator', async () => {
+      // A first start: the words come with the service's lists, under an indicator; the timed
+      // rebuild then comes while the person may be typing, and takes no focus from the form.
+      const h = await build();
       expect(h.ui.loadings).toEqual([{ message: SET_TRANSLATE_LOADING, open: false }]);
+      await advance(h, LOGIN_TIMERS.FIRST_TRANSLATE);
+      await h.page.setTranslate();
+      expect(h.ui.loadings).toHaveLength(1);
+      expect(h.page.loginTipos[0]).toEqual({ id: 1, text: 'Colaborador' });
     });
 
     it('the AD login in Spanish gives user-name words to the employee fields, keeping the employee word of the lists', async () => {

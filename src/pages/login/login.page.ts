@@ -232,8 +232,10 @@ export class LoginPage extends PageController {
     let loading: LoadingHandle | undefined;
     try {
       // An indicator takes the focus from the field being typed in while it is up (the keystrokes
-      // of that moment are lost and a phone's keyboard closes): the words are rebuilt without one then.
-      if (!this.isShown) loading = await ui.loading(SET_TRANSLATE_LOADING);
+      // of that moment land in another field or are lost, and a phone's keyboard closes): it covers
+      // only a screen that has no words yet. Once they are shown, a rebuild (the timed one, after the
+      // lists or flags changed) only relabels the form a person may be typing into.
+      if (!this.isShown && this.loginTipos.length === 0) loading = await ui.loading(SET_TRANSLATE_LOADING);
       const idioma = await store.get(STORAGE_IDIOMA_SELECTED);
       const listas = (await readItensParametrizaveis(store)) ?? defaultItensParametrizaveis();
       const ad = await store.get(STORAGE_AD_AUTH);
