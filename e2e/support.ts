@@ -13,7 +13,8 @@ export async function resetService(request: APIRequestContext): Promise<void> {
 /**
  * Waits until nothing on the page moves: no transition or finite animation (Ionic's page and
  * overlay transitions, the menu sliding, in the page or in a component's shadow root) is running
- * and no page waits hidden for its entrance to begin, for three frames in a row. Spinners and
+ * and no page waits hidden for its entrance to begin (a screen built ahead is hidden until it is
+ * made the root, and does not count), for three frames in a row. Spinners and
  * other endless animations do not count.
  */
 export async function settled(page: Page): Promise<void> {
@@ -24,7 +25,8 @@ export async function settled(page: Page): Promise<void> {
     const roots: (Document | ShadowRoot)[] = [document];
     for (const el of document.querySelectorAll('*')) if (el.shadowRoot) roots.push(el.shadowRoot);
     const moving = roots.some((root) => root.getAnimations().some((a) => a.playState === 'running' && Number.isFinite(Number(a.effect?.getComputedTiming().endTime))));
-    const waiting = document.querySelector('.ion-page-invisible') !== null;
+    // A screen built ahead (data-cv-ahead) waits hidden on purpose until it is made the root.
+    const waiting = document.querySelector('.ion-page-invisible:not([data-cv-ahead])') !== null;
     frames[k] = moving || waiting ? 0 : (frames[k] ?? 0) + 1;
     if (frames[k] < 3) return false;
     delete frames[k];
