@@ -30,8 +30,10 @@ export default defineConfig(() => {
     plugins: [
       // The browser build is an installable web app whose service worker keeps every built file, the
       // SQLite WebAssembly module included, so that a later visit starts from the cache and opens with
-      // no network. Only those files are cached (never a service request). A new version waits until
-      // the app is next started; the entry registers the worker itself (src/platform/service-worker).
+      // no network. Only those files are cached (never a service request). The first visit's worker
+      // takes control of the page that installed it, so that this first session works offline too; a
+      // new version waits until the app is next started. The entry registers the worker itself
+      // (src/platform/service-worker).
       VitePWA({
         injectRegister: false,
         registerType: 'prompt',
@@ -63,7 +65,7 @@ export default defineConfig(() => {
           // that could catch the service's or the test controls' addresses.
           navigateFallback: null,
           cleanupOutdatedCaches: true,
-          clientsClaim: false,
+          clientsClaim: true,
           skipWaiting: false,
           runtimeCaching: [],
         },

@@ -5,7 +5,7 @@ import { menuHeader } from '../menu-header';
 import { profilePictureUrl } from '../../theme/images';
 import type { HomePage } from './home.page';
 import { connectionBanner } from '../offline/connection-banner';
-import { lastPointExtras, pendingCard } from '../offline/home-offline.view';
+import { lastPointExtras, pendingCard, sentNotice } from '../offline/home-offline.view';
 
 /** The home dashboard: profile card, last connection, last punch and the punch button. */
 @customElement('page-home')
@@ -18,7 +18,8 @@ export class HomePageView extends PageView<HomePage> {
     return html`
       ${menuHeader('Cronvale', this.names)}
       <ion-content>
-        ${c.offline ? connectionBanner(c.offline.connection.online, c.text('OFFLINE.SEM_CONEXAO')) : null}
+        ${c.offline ? connectionBanner(c.offline.connection.online, c.offline.semConexaoTexto()) : null}
+        ${c.offline ? sentNotice(c.offline) : null}
         <ion-card class="cv-home-profile">
           <div class="cv-profile">
             <img class="cv-profile-picture" src=${profilePictureUrl(u.foto)} alt="" />
@@ -26,7 +27,7 @@ export class HomePageView extends PageView<HomePage> {
             <p class="cv-profile-group" data-test="grupo">${u.descricaoGrupo.toLocaleUpperCase('pt-BR')}</p>
             <span class="cv-profile-status" data-test="status">
               ${c.text('HOME.STATUS')}:
-              ${c.isOnline ? html`<span class="cv-online">Online</span>` : html`<span class="cv-offline">Offline</span>`}
+              ${c.statusOnline ? html`<span class="cv-online">Online</span>` : html`<span class="cv-offline">Offline</span>`}
             </span>
           </div>
         </ion-card>

@@ -1,5 +1,5 @@
 import type { EventBus } from '../../classes/event-bus';
-import { EVENT_SET_MENU_BADGE } from '../../constants/events';
+import { EVENT_SET_MENU_BADGE, EVENT_SET_PONTOS_ENVIADOS } from '../../constants/events';
 import type { Clock } from '../../platform/clock';
 import type { Log } from '../../platform/log';
 import { momentoDoPonto } from '../../classes/ponto';
@@ -39,11 +39,14 @@ const LOG = '[AUTO SYNC]';
 /**
  * Sends the stored punches without being asked: when the connection comes back, at start-up
  * with a session, and once a login has opened home. Silent: no indicator, no alert; the
- * badge and the pending card follow what is left. It uses the one synchronisation run (a
+ * badge and the pending card follow what is left, and a run that sent punches says how many
+ * (`EVENT_SET_PONTOS_ENVIADOS`). It uses the one synchronisation run (a
  * run under way is joined, never doubled) and never runs without a session token.
  */
 export class AutoSync {
   private stopListening: (() => void) | undefined;
+  /** The runs whose sent count was told. */
+  private readonly told = new WeakSet<object>();
 
   constructor(private readonly deps: AutoSyncDeps) {}
 
@@ -68,6 +71,11 @@ export class AutoSync {
       const waiting = await sync.getListaPontosOffline();
       if (!waiting || waiting.length === 0) return AUTO_SYNC.NOTHING;
       const summary = await sync.startSync().finished;
+      // What went is told once per run (triggers that joined it share it), whatever is left.
+      if (summary.sent > 0 && !this.told.has(summary)) {
+        this.told.add(summary);
+        events.publish(EVENT_SET_PONTOS_ENVIADOS, summary.sent);
+      }
       const left = await sync.getListaPontosOffline();
       // A failed run leaves the badge on, also for a stored row that could not be read.
       events.publish(EVENT_SET_MENU_BADGE, left === undefined || left.length > 0 || summary.failures.length > 0);
