@@ -228,36 +228,42 @@ export class LoginPage extends PageController {
   async setTranslate(): Promise<void> {
     // A screen already closed shows nothing more.
     if (this.unloaded) return;
-    const { ui, store, translate, log } = this.deps;
+    const { ui, log } = this.deps;
     let loading: LoadingHandle | undefined;
     try {
       // An indicator takes the focus from the field being typed in while it is up (the keystrokes
       // of that moment are lost and a phone's keyboard closes): the words are rebuilt without one then.
       if (!this.isShown) loading = await ui.loading(SET_TRANSLATE_LOADING);
-      const idioma = await store.get(STORAGE_IDIOMA_SELECTED);
-      const listas = (await readItensParametrizaveis(store)) ?? defaultItensParametrizaveis();
-      const ad = await store.get(STORAGE_AD_AUTH);
-      const funcionario = labelFor(listas.funcionario, idioma);
-      const funcionarioLabels =
-        ad === 'true' || this.setPerfil === PERFIL.GESTOR
-          ? { ...(idioma === 'pt-br' ? AD_LABELS.pt : AD_LABELS.es) }
-          : { usuario: labelFor(listas.matricula, idioma), senha: labelFor(listas.codigoConsulta, idioma) };
-      const gestor = await translate.get('LOGIN.ACCESS_TYPE.GESTOR');
-      const gestorLabels = {
-        usuario: await translate.get('LOGIN.INPUT_LABELS.GESTOR.USUARIO'),
-        senha: await translate.get('LOGIN.INPUT_LABELS.GESTOR.SENHA'),
-      };
-      this.loginTipos = [
-        { id: LOGIN_TIPO.FUNCIONARIO, text: funcionario },
-        { id: LOGIN_TIPO.GESTOR, text: gestor },
-      ];
-      this.inputLabels = { funcionario: funcionarioLabels, gestor: gestorLabels };
-      this.changed();
+      await this.buildWords();
     } catch (error) {
       log.error(`${LOG_PREFIX} SET TRANSLATE ERROR`, error);
     } finally {
       await loading?.dismiss();
     }
+  }
+
+  /** The access-type entries and the placeholders, from the stored lists and flags. */
+  private async buildWords(): Promise<void> {
+    const { store, translate } = this.deps;
+    const idioma = await store.get(STORAGE_IDIOMA_SELECTED);
+    const listas = (await readItensParametrizaveis(store)) ?? defaultItensParametrizaveis();
+    const ad = await store.get(STORAGE_AD_AUTH);
+    const funcionario = labelFor(listas.funcionario, idioma);
+    const funcionarioLabels =
+      ad === 'true' || this.setPerfil === PERFIL.GESTOR
+        ? { ...(idioma === 'pt-br' ? AD_LABELS.pt : AD_LABELS.es) }
+        : { usuario: labelFor(listas.matricula, idioma), senha: labelFor(listas.codigoConsulta, idioma) };
+    const gestor = await translate.get('LOGIN.ACCESS_TYPE.GESTOR');
+    const gestorLabels = {
+      usuario: await translate.get('LOGIN.INPUT_LABELS.GESTOR.USUARIO'),
+      senha: await translate.get('LOGIN.INPUT_LABELS.GESTOR.SENHA'),
+    };
+    this.loginTipos = [
+      { id: LOGIN_TIPO.FUNCIONARIO, text: funcionario },
+      { id: LOGIN_TIPO.GESTOR, text: gestor },
+    ];
+    this.inputLabels = { funcionario: funcionarioLabels, gestor: gestorLabels };
+    this.changed();
   }
 
   /**
@@ -379,7 +385,13 @@ export class LoginPage extends PageController {
     const { store, log, clock, globalProvider } = this.deps;
     try {
       const stored = await readItensParametrizaveis(store, (key, error) => log.error(`${LOG_PREFIX} INVALID RECORD ${key}`, error));
-      if (!stored) {
+      if (stored) {
+        // Stored words are drawn at once, without an indicator: the screen is never shown unlabelled.
+        // The rebuild at 2000 ms still follows what the service sends meanwhile.
+        this.setPerfil = await store.get(STORAGE_EXIBIR_PERFIL);
+        this.showInputTipoAcesso = !isImposed(this.setPerfil);
+        await this.buildWords().catch((error: unknown) => log.error(`${LOG_PREFIX} SET TRANSLATE ERROR`, error));
+      } else {
         await writeItensParametrizaveis(store, defaultItensParametrizaveis());
         this.labelUpdate = this.getListasLogin();
       }
