@@ -3,6 +3,7 @@ import { customElement, property } from 'lit/decorators.js';
 import { PageView } from '../page-view';
 import { menuHeader } from '../menu-header';
 import { profilePictureUrl } from '../../theme/images';
+import { wholeNumbers } from '../whole-numbers';
 import type { HomePage } from './home.page';
 import { connectionBanner } from '../offline/connection-banner';
 import { lastPointExtras, pendingCard, sentNotice } from '../offline/home-offline.view';
@@ -34,13 +35,13 @@ export class HomePageView extends PageView<HomePage> {
         <ion-card>
           <ion-card-content>
             <span class="cv-card-label">${c.text('HOME.LAST_SERVER_CONNECTION')}:</span>
-            <span class="cv-card-value" data-test="last-connection">${c.lastServerConnection}</span>
+            <span class="cv-card-value" data-test="last-connection">${wholeNumbers(c.lastServerConnection)}</span>
           </ion-card-content>
         </ion-card>
         <ion-card>
           <ion-card-content>
             <span class="cv-card-label">${c.text('HOME.LAST_POINT')}:</span>
-            <span class="cv-card-value" data-test="last-point">${c.lastPoint}</span>
+            <span class="cv-card-value" data-test="last-point">${wholeNumbers(c.lastPoint)}</span>
             ${c.offline ? lastPointExtras(c.offline) : null}
           </ion-card-content>
         </ion-card>
