@@ -297,18 +297,28 @@ async function openPunchOnce(page: Page): Promise<number> {
     if (!button) throw new Error('no "Marque seu ponto" button');
     const t0 = performance.now();
     button.click();
+    // When each condition first held (the screen's element, shown, the clock, the button, no indicator).
+    const first: Record<string, number> = {};
+    const note = (name: string, on: boolean): boolean => {
+      if (on) first[name] ??= Math.round(performance.now() - t0);
+      return on;
+    };
     const ready = await new Promise<number>((resolve) => {
       const check = (): void => {
         const screen = document.querySelector('page-marcar-ponto');
+        note('element', !!screen);
         const hora = screen?.querySelector('[data-test=hora]')?.textContent?.trim() ?? '';
         const confirmar = screen?.querySelector<HTMLElement & { disabled?: boolean }>('[data-test=confirmar]');
-        const shown = !!screen && !screen.classList.contains('ion-page-invisible') && !screen.classList.contains('ion-page-hidden');
-        const covered = [...document.querySelectorAll('ion-loading')].some((l) => !l.classList.contains('overlay-hidden'));
-        if (shown && /^\d{2}:\d{2}:\d{2}$/.test(hora) && confirmar?.classList.contains('hydrated') && !confirmar.disabled && !covered) resolve(performance.now());
+        const shown = note('shown', !!screen && !screen.classList.contains('ion-page-invisible') && !screen.classList.contains('ion-page-hidden'));
+        const covered = !note('uncovered', ![...document.querySelectorAll('ion-loading')].some((l) => !l.classList.contains('overlay-hidden')));
+        const clock = note('clock', /^\d{2}:\d{2}:\d{2}$/.test(hora));
+        const button = note('button', !!confirmar?.classList.contains('hydrated') && !confirmar.disabled);
+        if (shown && clock && button && !covered) resolve(performance.now());
         else requestAnimationFrame(check);
       };
       check();
     });
+    (window as unknown as { __openFirst: unknown }).__openFirst = first;
     const spans = [
       ...performance
         .getEntriesByType('resource')
@@ -326,6 +336,7 @@ async function openPunchOnce(page: Page): Promise<number> {
       waited += b - Math.max(a, until);
       until = b;
     }
+    if (localStorage.getItem('bench-open-detail')) console.log(`[BENCH] open ${Math.round(ready - t0)} ms, waited ${Math.round(waited)} ms, first ${JSON.stringify(first)}, spans ${JSON.stringify(spans.map(([a, b]) => [Math.round(a - t0), Math.round(b - t0)]))}`);
     return { ms: ready - t0, waited };
   });
   // Back to home, which was under the punch screen.
@@ -1008,6 +1019,12 @@ async function main(): Promise<void> {
           await page.locator('page-home [data-test=marcar-ponto]').waitFor({ timeout: 30000 });
           const cdp = await throttle(page, 4);
           const opens: number[] = [];
+          if (process.env.BENCH_PROFILE_OPEN) {
+            await page.evaluate(() => localStorage.setItem('bench-open-detail', '1'));
+            page.on('console', (m) => {
+              if (m.text().startsWith('[BENCH] open')) console.log(m.text());
+            });
+          }
           await openPunchOnce(page);
           for (let i = 0; i < RUNS; i++) opens.push(await openPunchOnce(page));
           await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });

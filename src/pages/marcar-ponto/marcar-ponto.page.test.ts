@@ -85,6 +85,21 @@ describe('MarcarPontoPage against the stand-in service', () => {
       expect(h.ui.loadingOpen).toBe(0);
     });
 
+    it('asks the service time as the screen starts entering, once for its whole entrance', async () => {
+      h.geolocation.respondWith(fakeFix());
+      void h.sut.ionViewDidLoad();
+      const entering = h.sut.ionViewWillEnter();
+      await entering;
+      // The clock runs before the entrance is over; the end of the entrance asks nothing more.
+      expect(h.sut.time).toBe('23:10:00');
+      await h.sut.ionViewDidEnter();
+      expect(h.http.of('ObterListasMarcacaoMobile')).toHaveLength(1);
+      // Each later activation asks again.
+      h.sut.ionViewWillEnter();
+      await h.sut.ionViewDidEnter();
+      expect(h.http.of('ObterListasMarcacaoMobile')).toHaveLength(2);
+    });
+
     it('stops with the screen and does not start from a late reply', async () => {
       h.geolocation.respondWith(fakeFix());
       void h.sut.ionViewDidLoad();

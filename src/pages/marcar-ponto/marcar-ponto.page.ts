@@ -134,6 +134,9 @@ export class MarcarPontoPage extends PageController {
     return this.deps.translate.instant(pathText);
   }
 
+  /** The activation started by the screen's entrance, until it has entered. */
+  private entering: Promise<void> | undefined;
+
   override ionViewDidLoad(): Promise<void> {
     // The home refresh may still be writing the user record when this screen opens (the
     // punch needs its group and registration number): take the record it publishes.
@@ -149,7 +152,24 @@ export class MarcarPontoPage extends PageController {
     return this.loaded;
   }
 
-  override async ionViewDidEnter(): Promise<void> {
+  /**
+   * The screen starts becoming active: the clock is started from here, while the screen slides in,
+   * rather than once it has (the service's time would otherwise be asked only after the transition).
+   */
+  ionViewWillEnter(): Promise<void> {
+    this.entering = this.activate();
+    return this.entering;
+  }
+
+  /** The screen became active: the activation its entrance started, or one of its own. */
+  override ionViewDidEnter(): Promise<void> {
+    const started = this.entering;
+    this.entering = undefined;
+    return started ?? this.activate();
+  }
+
+  /** Each activation: the clock from the service's time when online, from the phone's otherwise. */
+  private async activate(): Promise<void> {
     const { connect, ui, clock } = this.deps;
     const generation = ++this.clockGeneration;
     this.time = '...';
