@@ -144,7 +144,7 @@ export class AppModule {
         return createPreferenciasPage({ ...screen, settings, global: s.globalProvider, qrScanner: platform.qrScanner }, params);
       },
       TermoUsoPage: async () => (await import('../pages/termo-uso')).createTermoUsoPage(screen),
-      MinhasMarcacoesPage: async () =>
+      MinhasMarcacoesPage: async (params) =>
         (await import('../pages/minhas-marcacoes')).createMinhasMarcacoesPage({
           ...screen,
           // The history is read once the punch outcomes already known are written.
@@ -155,7 +155,7 @@ export class AppModule {
               return s.historico.minhasMarcacoes();
             },
           },
-        }),
+        }, params),
       ReciboPontoPage: async (params) =>
         (await import('../pages/minhas-marcacoes')).createReciboPontoPage({ ...screen, textShare: platform.textShare }, params),
       DadosPessoaisPage: async (params) => {

@@ -491,7 +491,7 @@ describe('LoginPage', () => {
       await h.page.chooseLoginTipo();
       expect(h.ui.selects).toHaveLength(1);
       expect(h.ui.selects[0]).toMatchObject({
-        title: '',
+        title: 'Tipo de acesso',
         options: [
           { value: '1', label: 'Colaborador' },
           { value: '2', label: 'Gestor' },

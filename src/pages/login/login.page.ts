@@ -181,8 +181,8 @@ export class LoginPage extends PageController {
       if (this.loginTipos.length === 0) await this.setTranslate();
       if (this.unloaded) return;
       const chosen = await this.deps.ui.select({
-        // No title, like the list the field opened before: the field's label says what it is.
-        title: '',
+        // Titled with the field's label: an alert without a title shows an empty title area.
+        title: this.text('LOGIN.ACCESS_TYPE.LABEL'),
         name: this.text('LOGIN.ACCESS_TYPE.LABEL'),
         options: this.loginTipos.map((t) => ({ value: String(t.id), label: t.text })),
         value: String(this.loginTipo),

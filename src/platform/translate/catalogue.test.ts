@@ -33,7 +33,7 @@ const ptTexts = leaves(ptBr);
 const esTexts = leaves(es);
 
 describe('translation catalogues', () => {
-  it('pt-br holds the 165 texts in their groups', () => {
+  it('pt-br holds the 167 texts in their groups', () => {
     const perGroup: Record<string, number> = {};
     for (const path of ptTexts.keys()) {
       const group = path.split('.')[0];
@@ -41,10 +41,10 @@ describe('translation catalogues', () => {
     }
     expect(perGroup).toEqual({
       ALL: 18, LOGIN: 8, MENU: 12, HOME: 6, ACTIVATE_EMAIL: 4, ACTIVATE_EMAIL_CONFIRM: 5, REGISTRY: 11,
-      MARCAR_PONTO: 14, DADOS_PESSOAIS: 11, PREFERENCIAS: 11, RESET_PASSWORD: 18, DEMAIS_FUNCOES: 2,
+      MARCAR_PONTO: 16, DADOS_PESSOAIS: 11, PREFERENCIAS: 11, RESET_PASSWORD: 18, DEMAIS_FUNCOES: 2,
       TERMO_USO: 1, TROCAR_EMPRESA: 5, OFFLINE: 13, MINHAS_MARCACOES: 18, RECIBO: 8,
     });
-    expect(ptTexts.size).toBe(165);
+    expect(ptTexts.size).toBe(167);
   });
 
   it('es holds every text of pt-br and no other', () => {
