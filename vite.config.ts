@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { isDevelopmentBuild, resolveDeploymentSettings } from './src/constants/deployment.ts';
 import { firstScreenChunk } from './vite.first-screen.ts';
+import { precompress, preloadFirstScreen } from './vite.delivery.ts';
 
 export default defineConfig(() => {
   let deployment;
@@ -30,8 +31,10 @@ export default defineConfig(() => {
     plugins: [
       // The browser build is an installable web app whose service worker keeps every built file, the
       // SQLite WebAssembly module included, so that a later visit starts from the cache and opens with
-      // no network. Only those files are cached (never a service request). A new version waits until
-      // the app is next started; the entry registers the worker itself (src/platform/service-worker).
+      // no network. Only those files are cached (never a service request). The first visit's worker
+      // takes control of the page that installed it, so that this first session works offline too; a
+      // new version waits until the app is next started. The entry registers the worker itself
+      // (src/platform/service-worker).
       VitePWA({
         injectRegister: false,
         registerType: 'prompt',
@@ -63,11 +66,15 @@ export default defineConfig(() => {
           // that could catch the service's or the test controls' addresses.
           navigateFallback: null,
           cleanupOutdatedCaches: true,
-          clientsClaim: false,
+          clientsClaim: true,
           skipWaiting: false,
           runtimeCaching: [],
         },
       }),
+      // A first visit over a slow link: the first screen's chunks announced, every text file also
+      // written compressed (brotli, gzip) for the server to send (see vite.delivery.ts).
+      preloadFirstScreen(),
+      precompress(),
     ],
   };
 });

@@ -17,17 +17,21 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const SCALE_RUNS = Number(process.env.BENCH_SCALE_RUNS ?? Math.min(RUNS, 3));
 // The service's port (the app is built to call it); a free one when not given.
 const PORT = process.env.BENCH_PORT ? Number(process.env.BENCH_PORT) : undefined;
-// `--only cold,sync,punch,reader,scale,badge` runs just those groups of figures.
+// `--only cold,slow,sync,punch,open,reader,scale,badge` runs just those groups of figures.
 const ONLY = (() => {
   const at = process.argv.indexOf('--only');
   if (at < 0) return undefined;
   const names = (process.argv[at + 1] ?? '').split(',').filter(Boolean);
-  const known = ['cold', 'sync', 'punch', 'reader', 'scale', 'badge'];
+  const known = ['cold', 'slow', 'sync', 'punch', 'open', 'reader', 'scale', 'badge'];
   const unknown = names.filter((n) => !known.includes(n));
   if (names.length === 0 || unknown.length > 0) throw new Error(`--only takes some of ${known.join(',')}`);
   return new Set(names);
 })();
 const wanted = (group: string): boolean => ONLY === undefined || ONLY.has(group);
+// A first visit over a slow link takes long; it is measured fewer times.
+const SLOW_RUNS = Number(process.env.BENCH_SLOW_RUNS ?? Math.min(RUNS, 3));
+/** Slow 3G: 2,000 ms round trip, 50 kB/s each way (Chromium's network emulation). */
+const SLOW_3G = { offline: false, latency: 2000, downloadThroughput: 50_000, uploadThroughput: 50_000 };
 const SYNC_PUNCHES = 500;
 const SCALE_SIZES = [50, 500, 5000] as const;
 const BADGE_PUNCHES = 10000;
@@ -129,6 +133,8 @@ async function throttle(page: Page, rate: number): Promise<CDPSession> {
 
 interface Start {
   ms: number;
+  /** Bytes received over the network (encoded, headers included) by the page and its workers before the paint. */
+  wire: number;
   pageJs: number;
   workerJs: number;
   /** Whether a service worker controlled the page. */
@@ -144,17 +150,25 @@ interface Start {
  * and disables the HTTP cache first (a service worker's cache is kept). Extra init scripts run
  * before the page's own.
  */
-async function timedStart(context: BrowserContext, url: string, options: { emptyCache: boolean; initScripts?: string[] }): Promise<Start & { page: Page }> {
+async function timedStart(
+  context: BrowserContext,
+  url: string,
+  options: { emptyCache: boolean; initScripts?: string[]; network?: typeof SLOW_3G; cpu?: number },
+): Promise<Start & { page: Page }> {
   const loaded: { url: string; at: number }[] = [];
   const page = await context.newPage();
   page.on('requestfinished', (r) => loaded.push({ url: r.url(), at: Date.now() }));
   await page.addInitScript(PAINT_PROBE);
   for (const script of options.initScripts ?? []) await page.addInitScript(script);
-  const cdp = await throttle(page, 4);
+  const cdp = await throttle(page, options.cpu ?? 4);
   if (options.emptyCache) {
     await cdp.send('Network.enable');
     await cdp.send('Network.clearBrowserCache');
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  }
+  if (options.network) {
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', options.network);
   }
   // The page reports its paint (or the floor its failure) through bindings: waiting with
   // waitForFunction would have Playwright compile its selector engine in the page while it starts.
@@ -166,7 +180,8 @@ async function timedStart(context: BrowserContext, url: string, options: { empty
   });
   await page.exposeBinding('__benchPainted', () => markPainted());
   await page.exposeBinding('__benchFailed', (_source, why: string) => failed(new Error(why)));
-  const timer = setTimeout(() => failed(new Error(`${url} was not painted within 60 s`)), 60000);
+  const limit = options.network ? 180000 : 60000;
+  const timer = setTimeout(() => failed(new Error(`${url} was not painted within ${limit / 1000} s`)), limit);
   await page.goto(url, { waitUntil: 'commit' });
   try {
     await reported;
@@ -180,8 +195,19 @@ async function timedStart(context: BrowserContext, url: string, options: { empty
     applied: (window as unknown as { __floorApplied?: number }).__floorApplied,
     shipped: (window as unknown as { __floorShipped?: number }).__floorShipped,
   }));
-  await page.waitForTimeout(100);
   const paintedAt = origin + painted;
+  // What came over the network before the paint, the page's and its workers' (the database's
+  // worker fetches SQLite's module): the resource timing's transfer sizes (0 for what a service
+  // worker or the cache answered).
+  const transferred = (entries: { at: number; bytes: number }[]) => entries.filter((e) => e.at <= paintedAt).reduce((sum, e) => sum + e.bytes, 0);
+  const timing = () =>
+    performance.getEntriesByType('navigation').concat(performance.getEntriesByType('resource')).map((e) => ({
+      at: performance.timeOrigin + (e as PerformanceResourceTiming).responseEnd,
+      bytes: (e as PerformanceResourceTiming).transferSize,
+    }));
+  let wire = transferred(await page.evaluate(timing));
+  for (const worker of page.workers()) wire += transferred(await worker.evaluate(timing).catch(() => []));
+  await page.waitForTimeout(100);
   let pageJs = 0;
   let workerJs = 0;
   for (const r of loaded) {
@@ -193,7 +219,7 @@ async function timedStart(context: BrowserContext, url: string, options: { empty
     if (/worker|sqlite3/.test(u.pathname)) workerJs += bytes;
     else pageJs += bytes;
   }
-  return { ms: painted, pageJs, workerJs, controlled, applied, shipped, page };
+  return { ms: painted, wire, pageJs, workerJs, controlled, applied, shipped, page };
 }
 
 /** One cold start in a fresh context (empty cache, empty storage), CPU throttled 4x. */
@@ -201,10 +227,122 @@ async function coldStart(browser: Browser, base: string, path: string): Promise<
   const context = await newContext(browser);
   try {
     const start = await timedStart(context, base + path, { emptyCache: true });
-    return { ms: start.ms, pageJs: start.pageJs, workerJs: start.workerJs, controlled: start.controlled, applied: start.applied, shipped: start.shipped };
+    return { ms: start.ms, wire: start.wire, pageJs: start.pageJs, workerJs: start.workerJs, controlled: start.controlled, applied: start.applied, shipped: start.shipped };
   } finally {
     await context.close();
   }
+}
+
+/**
+ * A first visit over slow 3G in a fresh context (empty cache and storage, the app's service worker
+ * allowed to register as on a real first visit), CPU not throttled: to the frame after the login
+ * screen is painted with its fields, and the bytes received until then.
+ */
+async function slowFirstVisit(browser: Browser, base: string, path: string): Promise<Start> {
+  const context = await newContext(browser, { serviceWorkers: 'allow' });
+  try {
+    const start = await timedStart(context, base + path, { emptyCache: true, network: SLOW_3G, cpu: 1 });
+    return { ms: start.ms, wire: start.wire, pageJs: start.pageJs, workerJs: start.workerJs, controlled: start.controlled };
+  } finally {
+    await context.close();
+  }
+}
+
+/** The first visit over slow 3G: the app against the floor page over the same link. */
+async function slowFigures(browser: Browser, base: string, figures: Figure[]): Promise<void> {
+  const FLOOR = `${PAGES}/floor.html`;
+  console.log('first visit over slow 3G ...');
+  const runs: Record<'app' | 'floor', Start[]> = { app: [], floor: [] };
+  for (let i = -1; i < SLOW_RUNS; i++) {
+    for (const [k, path] of [['app', ''], ['floor', FLOOR]] as const) {
+      const start = await slowFirstVisit(browser, base, path);
+      console.log(`  ${k}: ${start.ms.toFixed(0)} ms, ${(start.wire / 1024).toFixed(0)} KB on the wire`);
+      if (i >= 0) runs[k].push(start);
+    }
+  }
+  const what = `fresh context each, Chromium's network emulation at ${SLOW_3G.latency} ms round trip and ${SLOW_3G.downloadThroughput / 1000} kB/s each way, CPU 1x, ${SLOW_RUNS} runs each after a warm-up, alternating app and floor; the stand-in sends the build's brotli copies`;
+  const ms = (k: keyof typeof runs) => median(runs[k].map((r) => r.ms));
+  const kb = (k: keyof typeof runs) => median(runs[k].map((r) => r.wire)) / 1024;
+  figures.push({ figure: 'first visit over slow 3G to the login screen painted with its fields vs the floor', exercised: what, ours: ms('app'), baseline: ms('floor'), unit: 'ms', target: ratioTarget(1.3) });
+  figures.push({ figure: 'bytes on the wire before that login screen is painted vs the floor', exercised: `${what}; transfer sizes (headers and encoded body) of the page's and its workers' responses finished before the paint`, ours: kb('app'), baseline: kb('floor'), unit: 'KB' });
+}
+
+/** Notes each position fix the page asks for: when asked and when answered (`window.__geoSpans`). */
+const GEO_PROBE = `(() => {
+  const spans = (window.__geoSpans = []);
+  const geo = navigator.geolocation;
+  if (!geo) return;
+  const original = geo.getCurrentPosition.bind(geo);
+  geo.getCurrentPosition = (ok, fail, options) => {
+    const span = { start: performance.now(), end: undefined };
+    spans.push(span);
+    const done = (f) => (value) => { span.end = performance.now(); if (f) f(value); };
+    original(done(ok), done(fail), options);
+  };
+})();`;
+
+/**
+ * From the tap on "Marque seu ponto" to the frame in which the punch screen is ready (shown, its
+ * clock running, "Confirmar" drawn and not covered by a loading indicator), less the time during
+ * which the service's time request or the position fix was outstanding (the union of their spans:
+ * they run side by side). Then back home.
+ */
+async function openPunchOnce(page: Page): Promise<number> {
+  await page.waitForTimeout(600);
+  const { ms, waited } = await page.evaluate(async () => {
+    const w = window as unknown as { __geoSpans: { start: number; end?: number }[] };
+    performance.clearResourceTimings();
+    w.__geoSpans.length = 0;
+    const button = document.querySelector<HTMLElement>('page-home:not(.ion-page-hidden) [data-test=marcar-ponto]');
+    if (!button) throw new Error('no "Marque seu ponto" button');
+    const t0 = performance.now();
+    button.click();
+    // When each condition first held (the screen's element, shown, the clock, the button, no indicator).
+    const first: Record<string, number> = {};
+    const note = (name: string, on: boolean): boolean => {
+      if (on) first[name] ??= Math.round(performance.now() - t0);
+      return on;
+    };
+    const ready = await new Promise<number>((resolve) => {
+      const check = (): void => {
+        const screen = document.querySelector('page-marcar-ponto');
+        note('element', !!screen);
+        const hora = screen?.querySelector('[data-test=hora]')?.textContent?.trim() ?? '';
+        const confirmar = screen?.querySelector<HTMLElement & { disabled?: boolean }>('[data-test=confirmar]');
+        const shown = note('shown', !!screen && !screen.classList.contains('ion-page-invisible') && !screen.classList.contains('ion-page-hidden'));
+        const covered = !note('uncovered', ![...document.querySelectorAll('ion-loading')].some((l) => !l.classList.contains('overlay-hidden')));
+        const clock = note('clock', /^\d{2}:\d{2}:\d{2}$/.test(hora));
+        const button = note('button', !!confirmar?.classList.contains('hydrated') && !confirmar.disabled);
+        if (shown && clock && button && !covered) resolve(performance.now());
+        else requestAnimationFrame(check);
+      };
+      check();
+    });
+    (window as unknown as { __openFirst: unknown }).__openFirst = first;
+    const spans = [
+      ...performance
+        .getEntriesByType('resource')
+        .filter((e): e is PerformanceResourceTiming => e.name.includes('.asmx') && e.startTime >= t0)
+        .map((e) => [e.startTime, e.responseEnd] as const),
+      ...w.__geoSpans.map((g) => [g.start, g.end ?? ready] as const),
+    ]
+      .map(([a, b]) => [Math.max(a, t0), Math.min(b, ready)] as const)
+      .filter(([a, b]) => b > a)
+      .sort((x, y) => x[0] - y[0]);
+    let waited = 0;
+    let until = -Infinity;
+    for (const [a, b] of spans) {
+      if (b <= until) continue;
+      waited += b - Math.max(a, until);
+      until = b;
+    }
+    if (localStorage.getItem('bench-open-detail')) console.log(`[BENCH] open ${Math.round(ready - t0)} ms, waited ${Math.round(waited)} ms, first ${JSON.stringify(first)}, spans ${JSON.stringify(spans.map(([a, b]) => [Math.round(a - t0), Math.round(b - t0)]))}`);
+    return { ms: ready - t0, waited };
+  });
+  // Back to home, which was under the punch screen.
+  await page.evaluate(() => (document.querySelector('ion-nav') as unknown as { pop(): Promise<unknown> }).pop());
+  await page.locator('page-marcar-ponto').waitFor({ state: 'detached', timeout: 30000 });
+  return ms - waited;
 }
 
 async function login(page: Page, base: string): Promise<void> {
@@ -803,14 +941,16 @@ async function main(): Promise<void> {
   const figures: Figure[] = [];
   try {
     if (wanted('cold')) await startFigures(browser, base, figures);
+    if (wanted('slow')) await slowFigures(browser, base, figures);
     if (wanted('badge')) await badgeFigures(browser, base, figures);
 
     // Synchronisation of 500 stored punches, CPU 1×.
-    if (wanted('sync') || wanted('punch') || wanted('scale')) {
+    if (wanted('sync') || wanted('punch') || wanted('scale') || wanted('open')) {
       console.log('synchronisation of 500 stored punches ...');
       const context = await newContext(browser);
       await context.grantPermissions(['geolocation']);
       await context.setGeolocation(POSITION);
+      await context.addInitScript(GEO_PROBE);
       const page = await context.newPage();
       const sync: SyncSetup = { context, page, nextEpoch: Date.UTC(2021, 0, 4, 11, 0, 0) };
       page.on('request', (r) => {
@@ -870,6 +1010,30 @@ async function main(): Promise<void> {
             baseline: median(heaps.map((h) => h.before)) / 1048576,
             unit: 'MB',
             target: ratioTarget(1.2),
+          });
+        }
+
+        // Opening the punch screen from home, CPU 4×.
+        if (wanted('open')) {
+          console.log('opening the punch screen ...');
+          await page.locator('page-home [data-test=marcar-ponto]').waitFor({ timeout: 30000 });
+          const cdp = await throttle(page, 4);
+          const opens: number[] = [];
+          if (process.env.BENCH_PROFILE_OPEN) {
+            await page.evaluate(() => localStorage.setItem('bench-open-detail', '1'));
+            page.on('console', (m) => {
+              if (m.text().startsWith('[BENCH] open')) console.log(m.text());
+            });
+          }
+          await openPunchOnce(page);
+          for (let i = 0; i < RUNS; i++) opens.push(await openPunchOnce(page));
+          await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+          figures.push({
+            figure: 'tap on "Marque seu ponto" to the punch screen ready less the service and position time, CPU 4x',
+            exercised: `${RUNS} openings after a warm-up, back home after each; from the click to the frame in which the screen is shown with its clock running and "Confirmar" drawn, enabled and not under a loading indicator, less the union of the spans of the service's time request (resource timing) and the position fix (the page's own call)`,
+            ours: median(opens),
+            unit: 'ms',
+            target: { kind: 'value', limit: 50, text: '<= 50 ms' },
           });
         }
 

@@ -3,6 +3,7 @@
 import { defineConfig } from 'vite';
 import { fileURLToPath } from 'node:url';
 import { resolveDeploymentSettings } from '../src/constants/deployment.ts';
+import { precompress } from '../vite.delivery.ts';
 
 // The project root, so that the app's modules (the bundled migrations among them) resolve as in the app.
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -27,5 +28,7 @@ export default defineConfig({
     },
   },
   worker: { format: 'es' as const },
+  // Compressed as the app's files are, so that a first visit over a slow link compares like with like.
+  plugins: [precompress()],
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
 });

@@ -210,7 +210,7 @@ for (const lang of ['pt-BR', 'es-ES'] as const) {
         await checkAlert('punch-outcome');
 
         // The punch history with that punch, and its receipt.
-        await page.locator('ion-alert').last().locator('button').first().click();
+        await page.locator('ion-alert').last().getByRole('button', { name: 'OK' }).click();
         await expect(page.locator('ion-alert')).toHaveCount(0);
         await expect(page.locator('page-home:not(.ion-page-hidden)')).toBeVisible();
         await viaMenu('page-home', 'minhas-marcacoes', 'page-minhas-marcacoes');

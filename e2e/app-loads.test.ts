@@ -61,3 +61,29 @@ for (const { colorScheme, width } of [
     await expectHome(page, DEMO.employee.nome);
   });
 }
+
+test('a start after the first draws the stored words of the login screen in its first frame', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.locator('page-login [data-test="login-tipo"]')).not.toHaveText('', { timeout: 10000 });
+  // Each frame of the next start, from the first in which the form is drawn: what it paints.
+  await page.addInitScript(() => {
+    const frames: string[][] = [];
+    (window as unknown as { loginFrames: string[][] }).loginFrames = frames;
+    const look = (): void => {
+      const form = document.querySelector('page-login');
+      if (form?.querySelector('[data-test="entrar"]')) {
+        frames.push([
+          form.querySelector('[data-test="login-tipo"]')?.textContent?.trim() ?? '',
+          form.querySelector<HTMLInputElement>('[data-test="usuario"] input')?.placeholder ?? '',
+          form.querySelector<HTMLInputElement>('[data-test="senha"] input')?.placeholder ?? '',
+        ]);
+      }
+      if (frames.length < 3) requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  });
+  await page.reload();
+  await expect.poll(() => page.evaluate(() => (window as unknown as { loginFrames: string[][] }).loginFrames.length)).toBeGreaterThanOrEqual(3);
+  const frames = await page.evaluate(() => (window as unknown as { loginFrames: string[][] }).loginFrames);
+  expect(frames[0]).toEqual(['Colaborador', 'Matrícula', 'Código de Consulta']);
+});

@@ -63,7 +63,6 @@ test('a punch made offline waits on home and in the history, and goes by itself 
   await expect(page.locator('page-marcar-ponto [data-test=sem-conexao]')).toHaveText(NO_CONNECTION);
   await page.locator('page-marcar-ponto [data-test=confirmar]').click();
   expect(await closeAlert(page)).toBe('Ponto marcado, dados salvos localmente.');
-  await closeAlert(page); // home cannot refresh the user's data while offline
 
   await expect(home(page).locator('[data-test=sem-conexao]')).toHaveText(NO_CONNECTION);
   await expect(home(page).locator('[data-test=pendentes-titulo]')).toHaveText('1 marcação aguardando envio');

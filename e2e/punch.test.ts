@@ -124,11 +124,11 @@ test('a punch while offline is stored, the badge shows, and the return of the ne
   await expect(header).toHaveText('Sucesso!');
   await expect(message).toHaveText('Ponto marcado, dados salvos localmente.');
   await closeAlert(page);
-  // Home, offline too, cannot refresh the user's data and says so.
-  await expect(alertBox(page).message).toHaveText('Não foi possível se comunicar com o servidor.');
-  await closeAlert(page);
+  // Home cannot refresh the user's data offline: its banner says why, no failure alert.
   await oneHome(page);
-  await expect(page.locator('page-home')).toBeVisible();
+  await expect(page.locator('page-home [data-test=sem-conexao]')).toBeVisible();
+  await expect(page.locator('page-home [data-test=status]')).toContainText('Offline');
+  await expect(page.locator('ion-alert')).toHaveCount(0);
   expect(await punches(request)).toHaveLength(0);
 
   await openMenu(page);

@@ -2,7 +2,7 @@
 // phone projects from the deployment settings (the CRONVALE_* variables the web build read), then copies dist/
 // into android/ and ios/ with `cap sync`. Usage: tsx scripts/native-sync.ts [android|ios]
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { isDevelopmentBuild, resolveDeploymentSettings } from '../src/constants/deployment.ts';
@@ -69,3 +69,24 @@ if (platform !== 'ios') {
   mkdirSync(assets, { recursive: true });
   writeFileSync(join(assets, 'native-push.json'), JSON.stringify({ firebase: existsSync(services) }));
 }
+
+// The compressed copies the build writes for web servers: a phone reads the plain files from its
+// own package, so they would only double its size.
+function dropCompressedCopies(dir: string): number {
+  if (!existsSync(dir)) return 0;
+  let dropped = 0;
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) dropped += dropCompressedCopies(path);
+    else if (/\.(br|gz)$/.test(entry.name) && existsSync(path.replace(/\.(br|gz)$/, ''))) {
+      rmSync(path);
+      dropped++;
+    }
+  }
+  return dropped;
+}
+const webDirs = [
+  ...(platform !== 'ios' ? [join(root, 'android/app/src/main/assets/public')] : []),
+  ...(platform !== 'android' ? [join(root, 'ios/App/App/public')] : []),
+];
+for (const dir of webDirs) console.log(`[native-sync] ${dropCompressedCopies(dir)} compressed copies left out of ${dir.slice(root.length + 1)}`);

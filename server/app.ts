@@ -318,8 +318,13 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     }
 
     if (staticDir && (method === 'GET' || method === 'HEAD')) {
-      const file = await findStatic(staticDir, path);
-      if (file) return send(res, 200, { 'Content-Type': file.type, ...STATIC_HEADERS }, method === 'HEAD' ? '' : file.body);
+      const file = await findStatic(staticDir, path, req.headers['accept-encoding']);
+      if (file) {
+        const headers: Record<string, string> = { 'Content-Type': file.type, ...STATIC_HEADERS };
+        if (file.encoding) headers['Content-Encoding'] = file.encoding;
+        if (file.varies) headers.Vary = 'Accept-Encoding';
+        return send(res, 200, headers, method === 'HEAD' ? '' : file.body);
+      }
     }
     return send(res, 404, { 'Content-Type': 'text/plain; charset=utf-8' }, 'Not found');
   }

@@ -3,7 +3,7 @@ import { request } from 'node:http';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { crc32, inflateRawSync } from 'node:zlib';
+import { brotliCompressSync, brotliDecompressSync, crc32, gunzipSync, gzipSync, inflateRawSync } from 'node:zlib';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { parseXml } from './xml';
 import { DEMO } from './seed';
@@ -11,12 +11,28 @@ import { call, control, encrypt, loginEmployee, punch, startTestService, type Te
 
 let sut: TestService;
 let staticDir: string;
+const BIG_JS = `export const words = ${JSON.stringify('marcação de ponto '.repeat(400))};\n`;
+
+/** A GET sent as written (fetch would add its own Accept-Encoding and decode the body). */
+function rawGet(path: string, headers: Record<string, string> = {}): Promise<{ status?: number; headers: Record<string, string | string[] | undefined>; body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    request({ host: '127.0.0.1', port: sut.port, path, headers }, (res) => {
+      const parts: Buffer[] = [];
+      res.on('data', (c: Buffer) => parts.push(c));
+      res.on('end', () => resolve({ status: res.statusCode, headers: res.headers, body: Buffer.concat(parts) }));
+    }).on('error', reject).end();
+  });
+}
 
 beforeAll(async () => {
   staticDir = mkdtempSync(join(tmpdir(), 'cronvale-static-'));
   mkdirSync(join(staticDir, 'assets'));
   writeFileSync(join(staticDir, 'index.html'), '<!doctype html><title>Cronvale</title>');
   writeFileSync(join(staticDir, 'assets', 'app.js'), 'console.log(1)');
+  // A file the build wrote compressed beside itself.
+  writeFileSync(join(staticDir, 'assets', 'big.js'), BIG_JS);
+  writeFileSync(join(staticDir, 'assets', 'big.js.br'), brotliCompressSync(BIG_JS));
+  writeFileSync(join(staticDir, 'assets', 'big.js.gz'), gzipSync(BIG_JS));
   writeFileSync(join(tmpdir(), 'cronvale-outside.txt'), 'outside');
   sut = await startTestService({ staticDir });
 });
@@ -180,6 +196,28 @@ describe('serving the app', () => {
     for (const file of [index, await fetch(`${sut.url}assets/app.js`)]) {
       expect([file.headers.get('x-content-type-options'), file.headers.get('referrer-policy')]).toEqual(['nosniff', 'no-referrer']);
     }
+  });
+
+  it.each([
+    ['br, gzip', 'br'],
+    ['gzip, deflate, br;q=0.5', 'br'],
+    ['gzip', 'gzip'],
+    ['br;q=0, gzip', 'gzip'],
+    ['*', 'br'],
+    ['*, br;q=0', 'gzip'],
+    ['identity', undefined],
+    ['', undefined],
+  ])('with Accept-Encoding "%s" sends the built file as %s, saying it varies', async (accept, encoding) => {
+    const res = await rawGet('/assets/big.js', accept === '' ? {} : { 'Accept-Encoding': accept });
+    expect([res.status, res.headers['content-encoding'], res.headers.vary]).toEqual([200, encoding, 'Accept-Encoding']);
+    expect(res.headers['content-type']).toContain('text/javascript');
+    const decoded = encoding === 'br' ? brotliDecompressSync(res.body) : encoding === 'gzip' ? gunzipSync(res.body) : res.body;
+    expect(decoded.toString()).toBe(BIG_JS);
+  });
+
+  it('sends a file without compressed copies as it is, with no Vary', async () => {
+    const res = await rawGet('/assets/app.js', { 'Accept-Encoding': 'br, gzip' });
+    expect([res.headers['content-encoding'], res.headers.vary, res.body.toString()]).toEqual([undefined, undefined, 'console.log(1)']);
   });
 
   it.each(['/../cronvale-outside.txt', '/assets/../../cronvale-outside.txt', '/%2e%2e/cronvale-outside.txt', '/assets/..%2f..%2fcronvale-outside.txt', '/%00', '/%zz', '/missing.js'])(

@@ -13,22 +13,24 @@ function chunk(type: string, data: Buffer): Buffer {
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
 /**
- * A small RGB avatar: a head and shoulders in a light tone on a coloured background, so that
- * each demo person has a recognisable picture without shipping image files.
+ * An RGB avatar: a head and shoulders in a light tone on a coloured background, so that each demo
+ * person has a recognisable picture without shipping image files. Large enough for a sharp picture
+ * on a phone's screen (96 px at 3x), its edges smoothed by sampling each pixel 4 x 4 times.
  */
-export function avatarPng(rgb: [number, number, number], size = 64): Buffer {
+export function avatarPng(rgb: [number, number, number], size = 288): Buffer {
   const light: [number, number, number] = [245, 245, 245];
   const rows: Buffer[] = [];
   const cx = size / 2;
+  const inside = (x: number, y: number): boolean =>
+    (x - cx) ** 2 + (y - size * 0.38) ** 2 < (size * 0.18) ** 2 || (x - cx) ** 2 / (size * 0.32) ** 2 + (y - size) ** 2 / (size * 0.36) ** 2 < 1;
+  const SAMPLES = 4;
   for (let y = 0; y < size; y++) {
     const row = Buffer.alloc(1 + size * 3); // filter byte 0: none
     for (let x = 0; x < size; x++) {
-      const head = (x + 0.5 - cx) ** 2 + (y + 0.5 - size * 0.38) ** 2 < (size * 0.18) ** 2;
-      const body = (x + 0.5 - cx) ** 2 / (size * 0.32) ** 2 + (y + 0.5 - size) ** 2 / (size * 0.36) ** 2 < 1;
-      const [r, g, b] = head || body ? light : rgb;
-      row[1 + x * 3] = r;
-      row[2 + x * 3] = g;
-      row[3 + x * 3] = b;
+      let covered = 0;
+      for (let sy = 0; sy < SAMPLES; sy++) for (let sx = 0; sx < SAMPLES; sx++) if (inside(x + (sx + 0.5) / SAMPLES, y + (sy + 0.5) / SAMPLES)) covered++;
+      const a = covered / (SAMPLES * SAMPLES);
+      for (let c = 0; c < 3; c++) row[1 + x * 3 + c] = Math.round(light[c] * a + rgb[c] * (1 - a));
     }
     rows.push(row);
   }

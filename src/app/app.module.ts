@@ -7,7 +7,7 @@ import type { AppSession } from '../providers/session/session';
 import { StoredSession } from '../providers/session/stored-session';
 import { SQLInitProvider } from '../providers/sql/sql-init.provider';
 import type { EarlyMigrations } from '../providers/sql/early-migrations';
-import { defineBeyondLogin, defineIonic, defineScreen, PAGE_FALLBACK_COMPONENTS, whenPainted } from '../platform/ionic/setup';
+import { defineBeyondLogin, defineIonic, defineScreen, loadTransitions, PAGE_FALLBACK_COMPONENTS, whenPainted } from '../platform/ionic/setup';
 import { once } from '../platform/lazy';
 import { MyApp } from './my-app';
 import type { Services } from './services';
@@ -63,6 +63,7 @@ export class AppModule {
   private markFirstScreenShown: () => void = () => undefined;
   private readonly firstScreenShown = new Promise<void>((resolve) => (this.markFirstScreenShown = resolve));
   private firstScreenPainted?: Promise<void>;
+  private offlineScreensLoad?: Promise<boolean>;
 
   /** Reads the stored service address once, then builds the graph. */
   static async create(platform: Platform, early: EarlyStart = {}): Promise<AppModule> {
@@ -99,10 +100,8 @@ export class AppModule {
           device: platform.device,
         }),
       HomePage: async () => {
-        // The history and receipts must open without a connection: fetched once home is there.
-        void Promise.all([import('../pages/minhas-marcacoes'), defineScreen('MinhasMarcacoesPage'), defineScreen('ReciboPontoPage')]).catch((e: unknown) =>
-          log.error('[APP] ERROR PRELOAD MINHAS MARCACOES', e),
-        );
+        // The screens a user reaches without a connection are fetched once home is there.
+        void this.offlineScreens();
         const [{ createHomePage }, s] = await Promise.all([import('../pages/home'), services()]);
         return createHomePage({
           ...screen,
@@ -110,7 +109,7 @@ export class AppModule {
           homeDb: s.homeDb,
           renewer: s.loginProvider,
           device: platform.device,
-          offline: { connect: this.connect, autoSync: s.autoSync, sync: s.syncProvider },
+          offline: { connect: this.connect, autoSync: s.autoSync, sync: s.syncProvider, screensReady: () => this.offlineScreens() },
         });
       },
       MarcarPontoPage: async () => {
@@ -145,7 +144,7 @@ export class AppModule {
         return createPreferenciasPage({ ...screen, settings, global: s.globalProvider, qrScanner: platform.qrScanner }, params);
       },
       TermoUsoPage: async () => (await import('../pages/termo-uso')).createTermoUsoPage(screen),
-      MinhasMarcacoesPage: async () =>
+      MinhasMarcacoesPage: async (params) =>
         (await import('../pages/minhas-marcacoes')).createMinhasMarcacoesPage({
           ...screen,
           // The history is read once the punch outcomes already known are written.
@@ -156,7 +155,7 @@ export class AppModule {
               return s.historico.minhasMarcacoes();
             },
           },
-        }),
+        }, params),
       ReciboPontoPage: async (params) =>
         (await import('../pages/minhas-marcacoes')).createReciboPontoPage({ ...screen, textShare: platform.textShare }, params),
       DadosPessoaisPage: async (params) => {
@@ -246,13 +245,46 @@ export class AppModule {
   }
 
   /**
+   * Loads the code and components of the screens a user reaches without a connection (the punch
+   * screen, the history and a receipt) and ion-nav's page transitions, so that they open offline also in a first session, before
+   * the service worker has the files. True once they are there; a load that failed (the
+   * connection went first) is tried again by the next call.
+   */
+  offlineScreens(): Promise<boolean> {
+    this.offlineScreensLoad ??= Promise.all([
+      import('../pages/marcar-ponto'),
+      import('../pages/minhas-marcacoes'),
+      defineScreen('MarcarPontoPage'),
+      defineScreen('MinhasMarcacoesPage'),
+      defineScreen('ReciboPontoPage'),
+      // ion-nav fetches its page transition on the first screen pushed.
+      loadTransitions(),
+    ]).then(
+      () => true,
+      (e: unknown) => {
+        this.platform.log.error('[APP] ERROR PRELOAD OFFLINE SCREENS', e);
+        this.offlineScreensLoad = undefined;
+        return false;
+      },
+    );
+    return this.offlineScreensLoad;
+  }
+
+  /**
    * Builds the element of a screen, loading its code and its Ionic components the first time;
-   * the navigation calls this for every screen it opens.
+   * the navigation calls this for every screen it opens. A screen that cannot be built (its code
+   * could not be fetched) says so in an alert before the navigation step fails.
    */
   async createPage(page: PageName, params: NavParams = {}): Promise<HTMLElement> {
     const factory = this.pages[page];
     if (factory) {
-      const [el] = await Promise.all([factory(params), defineScreen(page)]);
+      let el: HTMLElement;
+      try {
+        [el] = await Promise.all([factory(params), defineScreen(page)]);
+      } catch (error) {
+        await this.screenFailed(page, error);
+        throw error;
+      }
       // The first screen built is the one start-up shows first.
       this.firstScreenElement ??= el;
       return el;
@@ -261,6 +293,17 @@ export class AppModule {
     const placeholder = new PlaceholderPageView();
     placeholder.heading = page;
     return placeholder;
+  }
+
+  private async screenFailed(page: PageName, error: unknown): Promise<void> {
+    const { log, ui, translate } = this.platform;
+    log.error(`[APP] ERROR OPEN ${page}`, error);
+    try {
+      const [title, subtitle] = await Promise.all([translate.get('ALL.ERROR.ABRIR_TELA.TITLE'), translate.get('ALL.ERROR.ABRIR_TELA.SUBTITLE')]);
+      void ui.alert({ title, lines: [subtitle], buttons: ['OK'] }).catch((e: unknown) => log.error('[APP] ERROR ALERT', e));
+    } catch (e) {
+      log.error('[APP] ERROR ALERT', e);
+    }
   }
 
   /** The other-functions publication, loaded the first time the menu entry is chosen. */

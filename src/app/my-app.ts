@@ -130,7 +130,8 @@ export class MyApp {
     const { deps } = this;
     const log = deps.log;
     this.so = deps.device.platform === 'ios' ? 'ios' : 'android';
-    deps.connect.start();
+    // The current state is asked at once; the steps below do not wait for its answer.
+    void deps.connect.start();
     const steps: Promise<unknown>[] = [];
     steps.push(
       deps.statusBar

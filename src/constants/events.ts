@@ -10,3 +10,5 @@ export const EVENT_SET_MENU_TROCAR_EMPRESA = 'velkora::cronvale::set::menu::troc
 export const EVENT_SET_MENU_BADGE = 'velkora::cronvale::set::menu::badge';
 /** Payload: true when the service gave a web publication path. */
 export const EVENT_SET_MENU_DEMAIS_FUNCOES = 'velkora::cronvale::set::menu::demais::funcoes';
+/** Payload: how many stored punches an automatic run has just sent (more than 0). */
+export const EVENT_SET_PONTOS_ENVIADOS = 'velkora::cronvale::set::pontos::enviados';

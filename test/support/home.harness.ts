@@ -24,6 +24,7 @@ import { MarcarPontoDBProvider } from '../../src/providers/marcar-ponto/marcar-p
 import { SQLInitProvider } from '../../src/providers/sql/sql-init.provider';
 import { SoapClient } from '../../src/soap/soap-client';
 import { HomePage, type HomePageDeps } from '../../src/pages/home/home.page';
+import type { HomeOfflineDeps } from '../../src/pages/offline/home-offline';
 
 const MIGRATIONS = resolve(import.meta.dirname, '../../assets/migrations');
 
@@ -136,6 +137,8 @@ export interface HarnessOptions {
   renewer?: (store: FakeKeyValueStore, soap: SoapClient) => TokenRenewer;
   platform?: DevicePlatform;
   clock?: FakeClock;
+  /** The pending card and the connection banner (the network monitor, the silent run). */
+  offline?: HomeOfflineDeps;
 }
 
 /** Subscribes to the events the home screen publishes, keeping them in order. */
@@ -174,6 +177,7 @@ export async function buildHome(options: HarnessOptions): Promise<HomeHarness> {
     clock,
     log,
     device: new FakeDeviceInfo(options.platform ?? 'android'),
+    offline: options.offline,
   };
   return { sut: new HomePage(deps), deps, store, ui, nav, log, events, published, clock, homeDb, marcarPontoDb, soap };
 }

@@ -96,7 +96,7 @@ describe('DadosPessoaisPage against the stand-in service', () => {
     camera.nextPhoto(NEW_JPEG);
     const choosing = sut.choosePhotoOption();
     const alert = await env.ui.waitForAlert();
-    expect(alert).toMatchObject({ title: 'Escolha', lines: ['Escolha uma das opções'], buttons: ['Câmera', 'Galeria'] });
+    expect(alert).toMatchObject({ title: 'Escolha', lines: ['Escolha uma das opções'], buttons: ['Câmera', 'Galeria', 'Cancelar'] });
     env.ui.closeAlert(undefined, button);
     await choosing;
 

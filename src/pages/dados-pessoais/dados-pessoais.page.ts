@@ -75,18 +75,21 @@ export class DadosPessoaisPage extends PageController {
   /** Asks where the new photo comes from; closing the alert otherwise does nothing. */
   async choosePhotoOption(): Promise<void> {
     const { translate, ui } = this.deps;
-    const [title, subtitle, camera, galeria] = await Promise.all([
+    const [title, subtitle, camera, galeria, cancelar] = await Promise.all([
       translate.get('DADOS_PESSOAIS.PHOTO_ALERT.TITLE'),
       translate.get('DADOS_PESSOAIS.PHOTO_ALERT.SUBTITLE'),
       translate.get('DADOS_PESSOAIS.PHOTO_ALERT.BTN_CAMERA'),
       translate.get('DADOS_PESSOAIS.PHOTO_ALERT.BTN_GALLERIA'),
+      translate.get('ALL.ION_SELECT.BUTTON.CANCEL'),
     ]);
     const choice = await ui.alert({
       title,
       lines: [subtitle],
+      // "Cancelar" as a button too: a tap outside is no way out a person can see.
       buttons: [
         { text: camera, role: PHOTO_CHOICE.CAMERA },
         { text: galeria, role: PHOTO_CHOICE.GALERIA },
+        { text: cancelar, role: 'cancel' },
       ],
       backdropDismiss: true,
     });

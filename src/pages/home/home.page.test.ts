@@ -1,5 +1,7 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { EVENT_SET_MENU_DEMAIS_FUNCOES, EVENT_SET_USER } from '../../constants/events';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { EVENT_SET_MENU_DEMAIS_FUNCOES, EVENT_SET_PONTOS_ENVIADOS, EVENT_SET_USER } from '../../constants/events';
+import { ConnectVerify } from '../../constants/connect-verify';
+import { FakeNetworkStatus } from '../../platform/network/fake';
 import {
   lastPointKey,
   STORAGE_FOTO_OBRIGATORIA,
@@ -52,11 +54,19 @@ describe('HomePage over real HTTP and SQLite', () => {
   });
   afterAll(() => service.close());
 
-  async function home(seed: Record<string, string> = employeeSeed(), options: { platform?: 'ios' | 'android'; renewals?: boolean[] } = {}) {
+  async function home(
+    seed: Record<string, string> = employeeSeed(),
+    options: { platform?: 'ios' | 'android'; renewals?: boolean[]; connect?: ConnectVerify } = {},
+  ) {
     h = await buildHome({
       url: service.url,
       seed,
       platform: options.platform,
+      offline: options.connect && {
+        connect: options.connect,
+        autoSync: { run: async () => undefined, pendentes: async () => ({ quantidade: 0, maisAntigo: undefined, instantes: [], outros: 0 }) },
+        sync: { goSync: async () => true },
+      },
       renewer: options.renewals ? (store) => new ScriptedRenewer(store, options.renewals) : undefined,
     });
     return h;
@@ -308,6 +318,40 @@ describe('HomePage over real HTTP and SQLite', () => {
       expect(h.sut.lastServerConnection).toBe('Nenhuma conexão feita.');
       expect(h.ui.loadingOpen).toBe(0);
       expect(h.log.text()).not.toContain('token-inicial');
+    });
+
+    it('without a connection shows the banner instead of the failure alert; an automatic run that sends brings the status back', async () => {
+      const network = new FakeNetworkStatus(false);
+      const connect = new ConnectVerify(network);
+      await connect.start();
+      service.answer(LISTAS, { status: 500 });
+      await home(employeeSeed({ [STORAGE_IS_ONLINE]: 'true' }), { connect });
+      await loadAndSettle(h);
+
+      expect(h.ui.alerts).toEqual([]);
+      expect(h.store.values.get(STORAGE_IS_ONLINE)).toBe('false');
+      // Status and banner read the same connection: both say offline.
+      expect([h.sut.statusOnline, h.sut.offline?.connection.online]).toEqual([false, false]);
+
+      network.emit(true);
+      await h.store.set(STORAGE_LAST_SERVER_CONNECTION, '2020-05-19T17:31:00-03:00');
+      h.events.publish(EVENT_SET_PONTOS_ENVIADOS, 2);
+      await vi.waitFor(() => expect(h.sut.lastServerConnection).toBe('19/05/2020 17:31:00'));
+      expect([h.sut.statusOnline, h.sut.offline?.enviadasTexto(), h.store.values.get(STORAGE_IS_ONLINE)]).toEqual([true, '2 marcações enviadas', 'true']);
+
+      // Once the screen is closed, a late run's news changes nothing.
+      h.sut.ionViewWillUnload();
+      h.events.publish(EVENT_SET_PONTOS_ENVIADOS, 5);
+      expect(h.sut.offline?.enviadasTexto()).toBe('2 marcações enviadas');
+    });
+
+    it('with a connection still alerts a failed refresh', async () => {
+      const connect = new ConnectVerify(new FakeNetworkStatus(true));
+      await connect.start();
+      service.answer(LISTAS, { status: 500 });
+      await home(employeeSeed(), { connect });
+      await loadAndSettle(h);
+      expect(h.ui.alerts.map((a) => a.title)).toEqual(['Aviso']);
     });
 
     it.each([

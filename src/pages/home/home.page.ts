@@ -92,7 +92,20 @@ export class HomePage extends PageController {
     // The screen belongs to the session it was opened in: once that ends, it writes nothing.
     this.scope = this.session.current();
     this.renewal = new SessionRenewal(deps.renewer, this.scope, deps.nav, deps.log);
-    this.offline = deps.offline ? new HomeOffline({ ...deps, ...deps.offline, scope: this.scope }, () => this.changed()) : undefined;
+    this.offline = deps.offline
+      ? new HomeOffline(
+          { ...deps, ...deps.offline, scope: this.scope },
+          { changed: () => this.changed(), sent: () => void this.onPontosEnviados() },
+        )
+      : undefined;
+  }
+
+  /**
+   * The status line: online while the network monitor says connected and the last exchange with
+   * the service worked, so that it never contradicts the banner of a lost connection.
+   */
+  get statusOnline(): boolean {
+    return this.isOnline && (this.offline?.connection.online ?? true);
   }
 
   override ionViewDidLoad(): Promise<void> {
@@ -281,9 +294,25 @@ export class HomePage extends PageController {
       this.usuario = stored;
       this.changed();
     }
-    const [title, subtitle] = await Promise.all([translate.get('ALL.ERROR.OTHER.TITLE'), translate.get('ALL.ERROR.OTHER.SUBTITLE')]);
-    this.showAlert(title, [subtitle]);
+    // Without a connection the banner already says why; an alert would read as a failed punch.
+    if (this.offline?.connection.online !== false) {
+      const [title, subtitle] = await Promise.all([translate.get('ALL.ERROR.OTHER.TITLE'), translate.get('ALL.ERROR.OTHER.SUBTITLE')]);
+      this.showAlert(title, [subtitle]);
+    }
     await writeFlag(store, FLAGS.IS_ONLINE, false);
+  }
+
+  /** An automatic run sent stored punches: the service answered, and when is shown at once. */
+  private async onPontosEnviados(): Promise<void> {
+    if (this.unloaded) return;
+    this.isOnline = true;
+    this.changed();
+    try {
+      await writeFlag(this.deps.store, FLAGS.IS_ONLINE, true);
+      if (!this.unloaded) await this.getLastConnection();
+    } catch (error) {
+      this.deps.log.error(`${LOG_PREFIX} ERROR READ STORED STATE`, error);
+    }
   }
 
   /** Shows an alert without holding the refresh until it is closed. */

@@ -3,9 +3,10 @@ import { customElement, property } from 'lit/decorators.js';
 import { PageView } from '../page-view';
 import { menuHeader } from '../menu-header';
 import { profilePictureUrl } from '../../theme/images';
+import { wholeNumbers } from '../whole-numbers';
 import type { HomePage } from './home.page';
 import { connectionBanner } from '../offline/connection-banner';
-import { lastPointExtras, pendingCard } from '../offline/home-offline.view';
+import { lastPointExtras, pendingCard, sentNotice } from '../offline/home-offline.view';
 
 /** The home dashboard: profile card, last connection, last punch and the punch button. */
 @customElement('page-home')
@@ -18,7 +19,8 @@ export class HomePageView extends PageView<HomePage> {
     return html`
       ${menuHeader('Cronvale', this.names)}
       <ion-content>
-        ${c.offline ? connectionBanner(c.offline.connection.online, c.text('OFFLINE.SEM_CONEXAO')) : null}
+        ${c.offline ? connectionBanner(c.offline.connection.online, c.offline.semConexaoTexto()) : null}
+        ${c.offline ? sentNotice(c.offline) : null}
         <ion-card class="cv-home-profile">
           <div class="cv-profile">
             <img class="cv-profile-picture" src=${profilePictureUrl(u.foto)} alt="" />
@@ -26,21 +28,21 @@ export class HomePageView extends PageView<HomePage> {
             <p class="cv-profile-group" data-test="grupo">${u.descricaoGrupo.toLocaleUpperCase('pt-BR')}</p>
             <span class="cv-profile-status" data-test="status">
               ${c.text('HOME.STATUS')}:
-              ${c.isOnline ? html`<span class="cv-online">Online</span>` : html`<span class="cv-offline">Offline</span>`}
+              ${c.statusOnline ? html`<span class="cv-online">Online</span>` : html`<span class="cv-offline">Offline</span>`}
             </span>
           </div>
         </ion-card>
         <ion-card>
           <ion-card-content>
             <span class="cv-card-label">${c.text('HOME.LAST_SERVER_CONNECTION')}:</span>
-            <span class="cv-card-value" data-test="last-connection">${c.lastServerConnection}</span>
+            <span class="cv-card-value" data-test="last-connection">${wholeNumbers(c.lastServerConnection)}</span>
           </ion-card-content>
         </ion-card>
         ${c.mostraMarcacoes
           ? html`<ion-card>
               <ion-card-content>
                 <span class="cv-card-label">${c.text('HOME.LAST_POINT')}:</span>
-                <span class="cv-card-value" data-test="last-point">${c.lastPoint}</span>
+                <span class="cv-card-value" data-test="last-point">${wholeNumbers(c.lastPoint)}</span>
                 ${c.offline ? lastPointExtras(c.offline) : null}
               </ion-card-content>
             </ion-card>`

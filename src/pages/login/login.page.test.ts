@@ -171,21 +171,34 @@ describe('LoginPage', () => {
       expect(h.page.showInputTipoAcesso).toBe(true);
     });
 
-    it('with stored lists asks only for the flags, and shows no words until the first rebuild at 2000 ms', async () => {
+    it('with stored lists asks only for the flags, draws the stored words at once and rebuilds them at 2000 ms, never under an indicator', async () => {
       const lists = defaultItensParametrizaveis();
       lists.funcionario.pt = 'Empregado';
       const h = await build({ seed: { [STORAGE_LISTAS_LOGIN]: JSON.stringify(lists) } });
       expect(h.http.of('ObterListasLogin')).toHaveLength(1);
       expect(h.published).toEqual([]);
-      expect(h.page.loginTipos).toEqual([]);
-      expect(h.page.inputLabels.funcionario).toEqual({ usuario: '', senha: '' });
-
-      await advance(h, LOGIN_TIMERS.FIRST_TRANSLATE - 1);
-      expect(h.ui.loadings).toHaveLength(0);
-      await advance(h, 1);
+      // Labelled from the first frame: no unnamed fields while the timer runs.
       expect(h.page.loginTipos[0]).toEqual({ id: 1, text: 'Empregado' });
       expect(h.page.inputLabels.funcionario).toEqual({ usuario: 'Matricula', senha: 'Código de Consulta' });
-      expect(h.ui.loadingOpen).toBe(0);
+      expect(h.ui.loadings).toHaveLength(0);
+
+      // The service's words stored meanwhile are taken by the timed rebuild.
+      lists.funcionario.pt = 'Colaborador';
+      await h.store.set(STORAGE_LISTAS_LOGIN, JSON.stringify(lists));
+      await advance(h, LOGIN_TIMERS.FIRST_TRANSLATE - 1);
+      expect([h.page.loginTipos[0].text, h.ui.loadings.length]).toEqual(['Empregado', 0]);
+      await advance(h, 1);
+      expect(h.page.loginTipos[0]).toEqual({ id: 1, text: 'Colaborador' });
+      // The form is labelled already: the rebuild only relabels it, without taking the focus.
+      expect(h.ui.loadings).toHaveLength(0);
+    });
+
+    it('with stored lists and an imposed manager type draws the user-name words at once, without the choice', async () => {
+      const h = await build({ seed: { [STORAGE_LISTAS_LOGIN]: JSON.stringify(defaultItensParametrizaveis()), [STORAGE_EXIBIR_PERFIL]: 'G' }, unsettled: true });
+      // As created, before the service's flags arrive.
+      await h.page.created;
+      expect(h.page.showInputTipoAcesso).toBe(false);
+      expect(h.page.inputLabels.funcionario).toEqual({ usuario: 'Usuário', senha: 'Senha' });
     });
 
     it('rebuilds the words without an indicator while a field has the focus, so typing is not cut off', async () => {
@@ -487,7 +500,7 @@ describe('LoginPage', () => {
       await h.page.chooseLoginTipo();
       expect(h.ui.selects).toHaveLength(1);
       expect(h.ui.selects[0]).toMatchObject({
-        title: '',
+        title: 'Tipo de acesso',
         options: [
           { value: '1', label: 'Colaborador' },
           { value: '2', label: 'Gestor' },

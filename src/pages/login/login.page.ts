@@ -181,8 +181,8 @@ export class LoginPage extends PageController {
       if (this.loginTipos.length === 0) await this.setTranslate();
       if (this.unloaded) return;
       const chosen = await this.deps.ui.select({
-        // No title, like the list the field opened before: the field's label says what it is.
-        title: '',
+        // Titled with the field's label: an alert without a title shows an empty title area.
+        title: this.text('LOGIN.ACCESS_TYPE.LABEL'),
         name: this.text('LOGIN.ACCESS_TYPE.LABEL'),
         options: this.loginTipos.map((t) => ({ value: String(t.id), label: t.text })),
         value: String(this.loginTipo),
@@ -228,7 +228,7 @@ export class LoginPage extends PageController {
   async setTranslate(): Promise<void> {
     // A screen already closed shows nothing more.
     if (this.unloaded) return;
-    const { ui, store, translate, log } = this.deps;
+    const { ui, log } = this.deps;
     let loading: LoadingHandle | undefined;
     try {
       // An indicator takes the focus from the field being typed in while it is up (the keystrokes
@@ -236,30 +236,36 @@ export class LoginPage extends PageController {
       // only a screen that has no words yet. Once they are shown, a rebuild (the timed one, after the
       // lists or flags changed) only relabels the form a person may be typing into.
       if (!this.isShown && this.loginTipos.length === 0) loading = await ui.loading(SET_TRANSLATE_LOADING);
-      const idioma = await store.get(STORAGE_IDIOMA_SELECTED);
-      const listas = (await readItensParametrizaveis(store)) ?? defaultItensParametrizaveis();
-      const ad = await store.get(STORAGE_AD_AUTH);
-      const funcionario = labelFor(listas.funcionario, idioma);
-      const funcionarioLabels =
-        ad === 'true' || this.setPerfil === PERFIL.GESTOR
-          ? { ...(idioma === 'pt-br' ? AD_LABELS.pt : AD_LABELS.es) }
-          : { usuario: labelFor(listas.matricula, idioma), senha: labelFor(listas.codigoConsulta, idioma) };
-      const gestor = await translate.get('LOGIN.ACCESS_TYPE.GESTOR');
-      const gestorLabels = {
-        usuario: await translate.get('LOGIN.INPUT_LABELS.GESTOR.USUARIO'),
-        senha: await translate.get('LOGIN.INPUT_LABELS.GESTOR.SENHA'),
-      };
-      this.loginTipos = [
-        { id: LOGIN_TIPO.FUNCIONARIO, text: funcionario },
-        { id: LOGIN_TIPO.GESTOR, text: gestor },
-      ];
-      this.inputLabels = { funcionario: funcionarioLabels, gestor: gestorLabels };
-      this.changed();
+      await this.buildWords();
     } catch (error) {
       log.error(`${LOG_PREFIX} SET TRANSLATE ERROR`, error);
     } finally {
       await loading?.dismiss();
     }
+  }
+
+  /** The access-type entries and the placeholders, from the stored lists and flags. */
+  private async buildWords(): Promise<void> {
+    const { store, translate } = this.deps;
+    const idioma = await store.get(STORAGE_IDIOMA_SELECTED);
+    const listas = (await readItensParametrizaveis(store)) ?? defaultItensParametrizaveis();
+    const ad = await store.get(STORAGE_AD_AUTH);
+    const funcionario = labelFor(listas.funcionario, idioma);
+    const funcionarioLabels =
+      ad === 'true' || this.setPerfil === PERFIL.GESTOR
+        ? { ...(idioma === 'pt-br' ? AD_LABELS.pt : AD_LABELS.es) }
+        : { usuario: labelFor(listas.matricula, idioma), senha: labelFor(listas.codigoConsulta, idioma) };
+    const gestor = await translate.get('LOGIN.ACCESS_TYPE.GESTOR');
+    const gestorLabels = {
+      usuario: await translate.get('LOGIN.INPUT_LABELS.GESTOR.USUARIO'),
+      senha: await translate.get('LOGIN.INPUT_LABELS.GESTOR.SENHA'),
+    };
+    this.loginTipos = [
+      { id: LOGIN_TIPO.FUNCIONARIO, text: funcionario },
+      { id: LOGIN_TIPO.GESTOR, text: gestor },
+    ];
+    this.inputLabels = { funcionario: funcionarioLabels, gestor: gestorLabels };
+    this.changed();
   }
 
   /**
@@ -381,7 +387,13 @@ export class LoginPage extends PageController {
     const { store, log, clock, globalProvider } = this.deps;
     try {
       const stored = await readItensParametrizaveis(store, (key, error) => log.error(`${LOG_PREFIX} INVALID RECORD ${key}`, error));
-      if (!stored) {
+      if (stored) {
+        // Stored words are drawn at once, without an indicator: the screen is never shown unlabelled.
+        // The rebuild at 2000 ms still follows what the service sends meanwhile.
+        this.setPerfil = await store.get(STORAGE_EXIBIR_PERFIL);
+        this.showInputTipoAcesso = !isImposed(this.setPerfil);
+        await this.buildWords().catch((error: unknown) => log.error(`${LOG_PREFIX} SET TRANSLATE ERROR`, error));
+      } else {
         await writeItensParametrizaveis(store, defaultItensParametrizaveis());
         this.labelUpdate = this.getListasLogin();
       }

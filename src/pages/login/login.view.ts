@@ -63,6 +63,7 @@ export class LoginPageView extends PageView<LoginPage> {
                 : null}
               <label class="cv-login-field" data-test="usuario">
                 ${icon('person')}
+                <span class="cv-login-control">
                 <input
                   class="cv-login-input"
                   type="text"
@@ -77,9 +78,12 @@ export class LoginPageView extends PageView<LoginPage> {
                   @focus=${focus}
                   @blur=${blur}
                 />
+                <span class="cv-login-hint" aria-hidden="true">${c.usuarioPlaceholder}</span>
+                </span>
               </label>
               <label class="cv-login-field" data-test="senha">
                 ${icon('lock-closed')}
+                <span class="cv-login-control">
                 <input
                   class="cv-login-input"
                   type="password"
@@ -97,6 +101,8 @@ export class LoginPageView extends PageView<LoginPage> {
                   @focus=${focus}
                   @blur=${blur}
                 />
+                <span class="cv-login-hint" aria-hidden="true">${c.senhaPlaceholder}</span>
+                </span>
               </label>
               <button type="button" class="cv-login-submit" data-test="entrar" @click=${() => void c.goLogin()}>${c.text('LOGIN.BUTTON.ENTRAR')}</button>
             </div>

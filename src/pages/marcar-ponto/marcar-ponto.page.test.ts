@@ -85,6 +85,21 @@ describe('MarcarPontoPage against the stand-in service', () => {
       expect(h.ui.loadingOpen).toBe(0);
     });
 
+    it('asks the service time as the screen starts entering, once for its whole entrance', async () => {
+      h.geolocation.respondWith(fakeFix());
+      void h.sut.ionViewDidLoad();
+      const entering = h.sut.ionViewWillEnter();
+      await entering;
+      // The clock runs before the entrance is over; the end of the entrance asks nothing more.
+      expect(h.sut.time).toBe('23:10:00');
+      await h.sut.ionViewDidEnter();
+      expect(h.http.of('ObterListasMarcacaoMobile')).toHaveLength(1);
+      // Each later activation asks again.
+      h.sut.ionViewWillEnter();
+      await h.sut.ionViewDidEnter();
+      expect(h.http.of('ObterListasMarcacaoMobile')).toHaveLength(2);
+    });
+
     it('stops with the screen and does not start from a late reply', async () => {
       h.geolocation.respondWith(fakeFix());
       void h.sut.ionViewDidLoad();
@@ -118,7 +133,9 @@ describe('MarcarPontoPage against the stand-in service', () => {
       const { done, alert } = await confirm();
       const t = '2020-05-19T23:10:05-03:00';
       expect(alert.title).toBe('Sucesso');
-      expect(alert.lines).toEqual(['Marcação registrada em 19/05/2020 23:10:05.', '19/05/2020 23:10:05']);
+      // The service's message gives the time: it is not repeated under it.
+      expect(alert.lines).toEqual(['Marcação registrada em 19/05/2020 23:10:05.']);
+      expect(alert.buttons).toEqual(['Ver comprovante', 'OK']);
       expect(h.ui.tapBackdrop()).toBe(false);
       h.ui.closeAlert();
       await expect(keys).resolves.toEqual({ last: t, online: 'true' });
@@ -126,6 +143,16 @@ describe('MarcarPontoPage against the stand-in service', () => {
       expect(h.nav.pagesOf('setRoot')).toEqual(['HomePage']);
       expect(await recorded()).toEqual([t]);
       expect(h.ui.loadings.map((l) => l.message)).not.toContain('Enviando pontos salvos localmente...');
+    });
+
+    it('"Ver comprovante" opens the history on the receipt of this punch', async () => {
+      await openScreen(h);
+      const { done } = await confirm();
+      h.ui.closeAlert(undefined, 'Ver comprovante');
+      await done;
+      expect(h.nav.calls.filter((c) => c.kind === 'setRoot')).toEqual([
+        { kind: 'setRoot', page: 'MinhasMarcacoesPage', params: { recibo: Date.parse('2020-05-19T23:10:00-03:00') } },
+      ]);
     });
 
     it('"Sucesso" with "false": titled "Falha", the last punch unchanged, still checks for stored punches', async () => {

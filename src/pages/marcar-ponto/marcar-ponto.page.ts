@@ -1,5 +1,5 @@
 import { PageController } from '../page-controller';
-import { longDatePtBr } from '../../classes/dates';
+import { longDatePtBr, parseDateTime } from '../../classes/dates';
 import type { EventBus } from '../../classes/event-bus';
 import { momentoAt, momentoOffsetForm, type Momento } from '../../classes/momento';
 import type { PontoMarcado } from '../../classes/ponto';
@@ -71,6 +71,8 @@ export interface MarcarPontoPageDeps {
   log: Log;
 }
 
+/** The role of the outcome alert's "Ver comprovante". */
+const RECIBO_ROLE = 'recibo';
 const LOG = '[MARCAR PONTO PAGE]';
 const TICK_MS = 1000;
 
@@ -136,6 +138,9 @@ export class MarcarPontoPage extends PageController {
     return this.deps.translate.instant(pathText);
   }
 
+  /** The activation started by the screen's entrance, until it has entered. */
+  private entering: Promise<void> | undefined;
+
   override ionViewDidLoad(): Promise<void> {
     // The home refresh may still be writing the user record when this screen opens (the
     // punch needs its group and registration number): take the record it publishes.
@@ -151,7 +156,24 @@ export class MarcarPontoPage extends PageController {
     return this.loaded;
   }
 
-  override async ionViewDidEnter(): Promise<void> {
+  /**
+   * The screen starts becoming active: the clock is started from here, while the screen slides in,
+   * rather than once it has (the service's time would otherwise be asked only after the transition).
+   */
+  ionViewWillEnter(): Promise<void> {
+    this.entering = this.activate();
+    return this.entering;
+  }
+
+  /** The screen became active: the activation its entrance started, or one of its own. */
+  override ionViewDidEnter(): Promise<void> {
+    const started = this.entering;
+    this.entering = undefined;
+    return started ?? this.activate();
+  }
+
+  /** Each activation: the clock from the service's time when online, from the phone's otherwise. */
+  private async activate(): Promise<void> {
     const { connect, ui, clock } = this.deps;
     const generation = ++this.clockGeneration;
     this.time = '...';
@@ -475,9 +497,11 @@ export class MarcarPontoPage extends PageController {
       ]);
       written.catch(() => undefined);
       // The alert takes the indicator's place: the indicator goes once the alert is drawn.
-      await this.alertReply(ok ? trueTitle : falseTitle, reply, prepared, loading);
+      const verRecibo = ok ? await this.deps.translate.get('MARCAR_PONTO.BUTTONS.VER_COMPROVANTE') : undefined;
+      const chosen = await this.alertReply(ok ? trueTitle : falseTitle, reply, prepared, loading, verRecibo);
       await written;
-      if (recorded) await this.verifyPontoOffline();
+      if (chosen === RECIBO_ROLE) await this.goRecibo(reply);
+      else if (recorded) await this.verifyPontoOffline();
       else await this.goHome();
       return ATTEMPT.DONE;
     } finally {
@@ -551,9 +575,29 @@ export class MarcarPontoPage extends PageController {
     this.changed();
   }
 
-  private async alertReply(title: string, reply: PontoResposta, prepared: PreparedAlert, replaces: LoadingHandle): Promise<void> {
-    const lines = reply.mensagem === '' ? [reply.data] : [reply.mensagem, reply.data];
-    await prepared.present({ title, lines, buttons: ['OK'], backdropDismiss: false, replaces });
+  /**
+   * The outcome alert: the service's message and the punch time, the time once (a message that
+   * already gives it is not followed by it again); after a recorded punch, "Ver comprovante" too.
+   */
+  private alertReply(title: string, reply: PontoResposta, prepared: PreparedAlert, replaces: LoadingHandle, verRecibo?: string): Promise<string | undefined> {
+    const givesTime = reply.data !== '' && (reply.mensagem.includes(reply.data) || reply.mensagem.includes(reply.data.slice(-8)));
+    const lines = reply.mensagem === '' ? [reply.data] : givesTime ? [reply.mensagem] : [reply.mensagem, reply.data];
+    const buttons = verRecibo ? [{ text: verRecibo, role: RECIBO_ROLE }, 'OK'] : ['OK'];
+    return prepared.present({ title, lines, buttons, backdropDismiss: false, replaces });
+  }
+
+  /**
+   * "Ver comprovante": the history opens on this punch's receipt. Stored punches that waited are
+   * left to the automatic sending (home, the network's return, the next start).
+   */
+  private goRecibo(reply: PontoResposta): Promise<void> {
+    let recibo: number | undefined;
+    try {
+      recibo = parseDateTime(reply.dataUTC, this.deps.clock);
+    } catch (err) {
+      this.deps.log.error(`${LOG} ERROR RECIBO`, err);
+    }
+    return this.deps.nav.setRoot('MinhasMarcacoesPage', recibo === undefined ? {} : { recibo });
   }
 
   private async alertKey(key: string, subtitle: string, backdropDismiss = false): Promise<void> {

@@ -57,7 +57,8 @@ export class MarcarPontoPageView extends PageView<MarcarPontoPage> {
           data-test="pre-abono"
           interface="alert"
           placeholder=${PRE_ABONO_PLACEHOLDER}
-          aria-label=${PRE_ABONO_PLACEHOLDER}
+          aria-label=${c.text('MARCAR_PONTO.PRE_ABONO')}
+          .interfaceOptions=${{ header: c.text('MARCAR_PONTO.PRE_ABONO') }}
           .value=${chosen === '' ? undefined : chosen}
           cancel-text=${c.text('ALL.ION_SELECT.BUTTON.CANCEL')}
           ok-text=${c.text('ALL.ION_SELECT.BUTTON.OK')}

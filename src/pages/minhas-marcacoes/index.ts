@@ -8,9 +8,9 @@ export { MinhasMarcacoesPage, type MinhasMarcacoesPageDeps } from './minhas-marc
 export { ReciboPontoPage, type ReciboPontoPageDeps } from './recibo-ponto.page';
 
 /** Builds "Minhas marcações": its controller and the element that shows it. */
-export function createMinhasMarcacoesPage(deps: MinhasMarcacoesPageDeps): HTMLElement {
+export function createMinhasMarcacoesPage(deps: MinhasMarcacoesPageDeps, params: NavParams = {}): HTMLElement {
   const view = new MinhasMarcacoesPageView();
-  view.controller = new MinhasMarcacoesPage(deps);
+  view.controller = new MinhasMarcacoesPage(deps, params);
   return view;
 }
 

@@ -25,8 +25,15 @@ export class MinhasMarcacoesPage extends PageController {
   falhou = false;
   carregado = false;
 
-  constructor(private readonly deps: MinhasMarcacoesPageDeps) {
+  /** The instant (epoch ms) of a punch whose receipt opens once the list is read; once. */
+  private recibo: number | undefined;
+
+  constructor(
+    private readonly deps: MinhasMarcacoesPageDeps,
+    params: { recibo?: unknown } = {},
+  ) {
     super();
+    this.recibo = typeof params.recibo === 'number' ? params.recibo : undefined;
   }
 
   override ionViewDidLoad(): void {
@@ -49,6 +56,13 @@ export class MinhasMarcacoesPage extends PageController {
     }
     this.carregado = true;
     this.changed();
+    // Opened from a punch's "Ver comprovante": its receipt, over the list.
+    const recibo = this.recibo;
+    if (recibo === undefined) return;
+    this.recibo = undefined;
+    const registro = this.registros.find((r) => Math.floor(r.momento / 1000) === Math.floor(recibo / 1000));
+    if (registro) await this.abrirRecibo(registro);
+    else this.deps.log.error('[MINHAS MARCACOES] RECIBO NOT FOUND', recibo);
   }
 
   abrirRecibo(registro: RegistroPonto): Promise<void> {

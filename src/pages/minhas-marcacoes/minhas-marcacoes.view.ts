@@ -6,6 +6,7 @@ import { menuHeader } from '../menu-header';
 import { PageView } from '../page-view';
 import type { MinhasMarcacoesPage } from './minhas-marcacoes.page';
 import '../offline/offline.css';
+import { wholeNumbers } from '../whole-numbers';
 
 /** The punch history: one item per punch, newest first; each opens its receipt. */
 @customElement('page-minhas-marcacoes')
@@ -37,9 +38,9 @@ export class MinhasMarcacoesPageView extends PageView<MinhasMarcacoesPage> {
     ].join(' · ');
     return html`<ion-item button detail data-test="registro" data-situacao=${r.situacao} @click=${() => void c.abrirRecibo(r)}>
       <ion-label>
-        <div class="cv-history-time" data-test="registro-momento">${toDisplayForm(r.momento, c.clock)}</div>
+        <div class="cv-history-time" data-test="registro-momento">${wholeNumbers(toDisplayForm(r.momento, c.clock))}</div>
         <div class="cv-history-detail">${detail}</div>
-        <div class="cv-state cv-state-${r.situacao}" data-test="registro-situacao">${c.situacao(r)}</div>
+        <div class="cv-state cv-state-${r.situacao}" data-test="registro-situacao">${wholeNumbers(c.situacao(r))}</div>
       </ion-label>
     </ion-item>`;
   }

@@ -4,6 +4,7 @@ import { menuHeader } from '../menu-header';
 import { PageView } from '../page-view';
 import type { ReciboPontoPage } from './recibo-ponto.page';
 import '../offline/offline.css';
+import { wholeNumbers } from '../whole-numbers';
 
 /** A punch's receipt: who, when, where, with what, and what became of it; "Compartilhar". */
 @customElement('page-recibo-ponto')
@@ -20,7 +21,7 @@ export class ReciboPontoPageView extends PageView<ReciboPontoPage> {
           <ion-card-content>
             ${c.nome ? html`<p class="cv-pending-title" data-test="recibo-nome">${c.nome}</p>` : nothing}
             <dl>
-              ${c.linhas().map((l) => html`<dt>${l.label}</dt><dd data-test="recibo-${l.test}">${l.value}</dd>`)}
+              ${c.linhas().map((l) => html`<dt>${l.label}</dt><dd data-test="recibo-${l.test}">${wholeNumbers(l.value)}</dd>`)}
             </dl>
           </ion-card-content>
         </ion-card>

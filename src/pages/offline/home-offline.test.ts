@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { EventBus } from '../../classes/event-bus';
 import { ConnectVerify } from '../../constants/connect-verify';
 import { EVENT_SET_MENU_BADGE } from '../../constants/events';
@@ -89,5 +89,25 @@ describe("home's pending-punch card", () => {
     ui.closeAlert();
     expect(await sent).toBe('success');
     expect(sends).toBe(1);
+  });
+
+  it('says punches are kept only once the offline screens are loaded, loading them again when the connection returns', async () => {
+    network.emit(false);
+    const answers = [false, true];
+    let loads = 0;
+    const deps = (sut as unknown as { deps: ConstructorParameters<typeof HomeOffline>[0] }).deps;
+    const gated = new HomeOffline({ ...deps, screensReady: async () => (loads++, answers.shift() ?? true) }, () => changes++);
+    const handles: { cancel(): void }[] = [];
+    gated.load((h) => handles.push(h));
+    await vi.waitFor(() => expect(loads).toBe(1));
+    await new Promise((r) => setTimeout(r, 0));
+    expect([gated.connection.online, gated.telasProntas, gated.semConexaoTexto()]).toEqual([false, false, 'Sem conexão']);
+
+    network.emit(true);
+    await vi.waitFor(() => expect(gated.telasProntas).toBe(true));
+    network.emit(false);
+    expect(gated.semConexaoTexto()).toBe('Sem conexão — as marcações ficam guardadas no aparelho');
+    expect(loads).toBe(2);
+    handles.forEach((h) => h.cancel());
   });
 });

@@ -37,3 +37,14 @@ export function lastPointExtras(c: HomeOffline): TemplateResult {
       </ion-button>
     </div>`;
 }
+
+/** What the last automatic run sent, said once it is done; nothing before. */
+export function sentNotice(c: HomeOffline): TemplateResult | typeof nothing {
+  const text = c.enviadasTexto();
+  return text === ''
+    ? nothing
+    : html`<p class="cv-sent-notice" role="status" data-test="enviadas">
+        <ion-icon name="checkmark-circle" aria-hidden="true"></ion-icon>
+        <span>${text}</span>
+      </p>`;
+}

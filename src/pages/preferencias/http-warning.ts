@@ -13,6 +13,9 @@ export function httpWarning(scheme: string, text: (key: string) => string): Temp
   if (!warnsAboutScheme(scheme)) return nothing;
   return html`<p class="cv-pref-http-warning" role="note" data-test="http-warning">${text(HTTP_WARNING_KEY)}</p>
     <style>
-      .cv-pref-http-warning { margin: 10px 0 0; padding: 8px 10px; border-left: 3px solid #c77700; background: #fff6e5; color: #7a4800; font-size: 13px; }
+      .cv-pref-http-warning {
+        margin: 10px 0 0; padding: 8px 10px; border-left: 3px solid var(--cv-warning-line); background: var(--cv-warning-bg);
+        color: var(--cv-warning-text); font-size: 0.8125rem;
+      }
     </style>`;
 }

@@ -40,7 +40,6 @@ export class ResetPasswordPageView extends PageView<ResetPasswordPage> {
         label-placement="stacked"
         maxlength=${this.controller.maxlength}
         data-test=${field}
-        .placeholder=${label}
         .value=${value}
         @ionInput=${(e: Event) => this.typed(e, field)}
       ></ion-input>

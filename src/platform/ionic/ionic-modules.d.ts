@@ -11,3 +11,9 @@ declare module '@ionic/core/components/p-CVNoHMcR.js' {
   export const m: typeof import('@ionic/core/components').modalController;
   export const t: typeof import('@ionic/core/components').toastController;
 }
+declare module '@ionic/core/components/p-ls85vUWB.js' {
+  export const mdTransitionAnimation: typeof import('@ionic/core/components').mdTransitionAnimation;
+}
+declare module '@ionic/core/components/p-DiqHxuia.js' {
+  export const iosTransitionAnimation: typeof import('@ionic/core/components').iosTransitionAnimation;
+}

@@ -146,6 +146,9 @@ export const overlayControllers = once(() =>
   }),
 );
 
+/** The page transitions of ion-nav, loaded ahead of its first animated step (a failed load is tried again). */
+export const loadTransitions = once(() => import('./ionic-transition-parts').then(() => undefined));
+
 /** What the login form does without: the side menu's contents and the other screens' icons. */
 export function defineBeyondLogin(): Promise<void> {
   return Promise.all([defineIonic(MENU_COMPONENTS), loadIcons()]).then(() => undefined);

@@ -33,18 +33,18 @@ const ptTexts = leaves(ptBr);
 const esTexts = leaves(es);
 
 describe('translation catalogues', () => {
-  it('pt-br holds the 166 texts in their groups', () => {
+  it('pt-br holds the 173 texts in their groups', () => {
     const perGroup: Record<string, number> = {};
     for (const path of ptTexts.keys()) {
       const group = path.split('.')[0];
       perGroup[group] = (perGroup[group] ?? 0) + 1;
     }
     expect(perGroup).toEqual({
-      ALL: 16, LOGIN: 8, MENU: 12, HOME: 6, ACTIVATE_EMAIL: 4, ACTIVATE_EMAIL_CONFIRM: 5, REGISTRY: 11,
-      MARCAR_PONTO: 16, DADOS_PESSOAIS: 11, PREFERENCIAS: 11, RESET_PASSWORD: 18, DEMAIS_FUNCOES: 2,
-      TERMO_USO: 1, TROCAR_EMPRESA: 5, OFFLINE: 14, MINHAS_MARCACOES: 18, RECIBO: 8,
+      ALL: 18, LOGIN: 8, MENU: 12, HOME: 6, ACTIVATE_EMAIL: 4, ACTIVATE_EMAIL_CONFIRM: 5, REGISTRY: 11,
+      MARCAR_PONTO: 18, DADOS_PESSOAIS: 11, PREFERENCIAS: 11, RESET_PASSWORD: 18, DEMAIS_FUNCOES: 2,
+      TERMO_USO: 1, TROCAR_EMPRESA: 5, OFFLINE: 17, MINHAS_MARCACOES: 18, RECIBO: 8,
     });
-    expect(ptTexts.size).toBe(166);
+    expect(ptTexts.size).toBe(173);
   });
 
   it('es holds every text of pt-br and no other', () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FakeUi } from './fake';
-import { splitLines } from './index';
+import { ALERT_TEXT_MAX, splitLines } from './index';
 
 describe('FakeUi', () => {
   it('records an alert with the default OK button and resolves when the test taps it', async () => {
@@ -79,4 +79,17 @@ describe('FakeUi', () => {
 
 it('splitLines turns every line break into a line of its own', () => {
   expect(splitLines(['a\nb', 'c\r\nd', ''])).toEqual(['a', 'b', 'c', 'd', '']);
+});
+
+it('splitLines shows a very long text cut at a sane length, marked as cut', () => {
+  const huge = `Erro\n${'x'.repeat(30 * 1024 * 1024)}`;
+  const lines = splitLines(['Título curto', huge, 'never reached']);
+  expect(lines[0]).toBe('Título curto');
+  expect(lines[1]).toBe('Erro');
+  expect(lines[2].endsWith('…')).toBe(true);
+  expect(lines).toHaveLength(3);
+  expect(lines.join('').length).toBeLessThanOrEqual(ALERT_TEXT_MAX + 1);
+  expect(lines.join('').length).toBeGreaterThan(ALERT_TEXT_MAX - 10);
+  // Under the limit, nothing changes.
+  expect(splitLines(['a', 'b'])).toEqual(['a', 'b']);
 });

@@ -111,7 +111,26 @@ export function buttonResult(button: { text: string; role?: string }): string {
   return button.role ?? button.text;
 }
 
-/** The lines to show: every line break inside an entry starts a new line. */
+/** The lines to show: every line break inside an entry starts a new line; a very long text is cut. */
 export function splitLines(lines: string[]): string[] {
-  return lines.flatMap((line) => line.split(/\r\n|\r|\n/));
+  const out: string[] = [];
+  // A service's message may be of any length: an alert shows its first ALERT_TEXT_MAX characters
+  // (a 30 MB message took seconds to draw, and nobody reads it whole), marked as cut with "…".
+  let room = ALERT_TEXT_MAX;
+  for (const entry of lines) {
+    const cut = entry.length > room;
+    const parts = (cut ? entry.slice(0, room) : entry).split(/\r\n|\r|\n/);
+    for (const part of parts) {
+      out.push(part);
+      room -= part.length;
+    }
+    if (cut) {
+      out[out.length - 1] += '…';
+      return out;
+    }
+  }
+  return out;
 }
+
+/** The most characters an alert's text shows (see `splitLines`). */
+export const ALERT_TEXT_MAX = 2000;

@@ -4,6 +4,7 @@ import type { Ponto } from '../../classes/ponto';
 import { STORAGE_TOKEN_AUTH, STORAGE_USER, STORAGE_USER_DADOS_LOGIN, STORAGE_USER_TIPO } from '../../constants/storage-keys';
 import { buildPunch, SERVICE_START, startTestService, type PunchHarness, type TestService } from '../../../test/support/marcar-ponto.harness';
 import { AUTO_SYNC, AutoSync } from '../sync/auto-sync';
+import { EVENT_SET_PONTOS_ENVIADOS } from '../../constants/events';
 import { SyncProvider } from '../sync/sync.provider';
 import { HistoricoPontosProvider, SITUACAO } from './historico-pontos.provider';
 import { HistoricoRecorder } from './historico-recorder';
@@ -86,6 +87,8 @@ describe('punch history and automatic sending', () => {
     expect((await auto.pendentes())?.quantidade).toBe(1);
     expect(await auto.run()).toBe(AUTO_SYNC.OFFLINE);
 
+    const told: unknown[] = [];
+    h.events.subscribe(EVENT_SET_PONTOS_ENVIADOS, (n) => told.push(n));
     auto.start();
     monitor.set(true);
     // A second trigger while the first run is under way joins it.
@@ -95,12 +98,17 @@ describe('punch history and automatic sending', () => {
     expect((await list()).map((r) => r[1])).toEqual([SITUACAO.ENVIADA, SITUACAO.ENVIADA]);
     expect(await auto.pendentes()).toEqual({ quantidade: 0, maisAntigo: undefined, instantes: [], outros: 0 });
     expect(h.badge.at(-1)).toBe(false);
+    // The run that sent says how many went; the joined trigger does not say it twice.
+    expect(told).toEqual([1]);
   });
 
   it('a refused punch shows refused with its code and stays waiting; nothing runs without a token', async () => {
     await recorder.store(h.db).savePonto(ponto(3));
     await svc.control('fail', { operation: 'TratarEventoMobile', mode: 'code', code: 'RegraNegocio' });
+    const told: unknown[] = [];
+    h.events.subscribe(EVENT_SET_PONTOS_ENVIADOS, (n) => told.push(n));
     expect(await auto.run()).toBe(AUTO_SYNC.FAILED);
+    expect(told).toEqual([]);
     expect((await list())[0].slice(1, 3)).toEqual([SITUACAO.RECUSADA, 'RegraNegocio']);
     expect((await auto.pendentes())?.quantidade).toBe(1);
     expect(h.badge.at(-1)).toBe(true);

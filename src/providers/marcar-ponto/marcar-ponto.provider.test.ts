@@ -252,9 +252,16 @@ describe('MarcarPontoProvider against the stand-in service', () => {
   });
 
   describe('synchronisation reading', () => {
-    it('reads the code of a reply without Value/Message, and does not touch the last connection', async () => {
+    it('reads the code of a reply without Value/Message, and records the readable reply as the last connection', async () => {
       await svc.control('fail', { operation: 'TratarEventoMobile', mode: 'missing', element: 'Value' });
       expect(await h.provider.saveDataSync(storedPonto())).toBe('Sucesso');
+      // Home shows when the service last answered: a synchronised punch is such an answer.
+      expect(h.store.values.get(STORAGE_LAST_SERVER_CONNECTION)).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}[+-]\d{2}:\d{2}$/);
+    });
+
+    it('leaves the last connection alone when the reply cannot be read', async () => {
+      await svc.control('fail', { operation: 'TratarEventoMobile', mode: 'http500' });
+      await expect(h.provider.saveDataSync(storedPonto())).rejects.toThrow();
       expect(h.store.values.has(STORAGE_LAST_SERVER_CONNECTION)).toBe(false);
     });
 

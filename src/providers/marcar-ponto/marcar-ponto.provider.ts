@@ -171,10 +171,12 @@ export class MarcarPontoProvider {
    */
   async saveDataSync(ponto: PontoComOffset, session?: TokenSession): Promise<string> {
     try {
+      // A readable reply is an exchange with the service: home shows its time as the last connection.
       return await this.soap.request(OPERATION_EVENTO, await this.eventoChildren(ponto), {
         session: session ?? this.session,
         reader: CODIGO_EVENTO_READER,
         identity: identidade(ponto),
+        onReadable: () => this.markServerConnection(),
       });
     } catch (err) {
       this.log.error(LOG_SAVE_DATA_SYNC, err);

@@ -1,5 +1,5 @@
 import type { EventBus } from '../../classes/event-bus';
-import { EVENT_SET_MENU_BADGE } from '../../constants/events';
+import { EVENT_SET_MENU_BADGE, EVENT_SET_PONTOS_ENVIADOS } from '../../constants/events';
 import type { Clock } from '../../platform/clock';
 import type { Log } from '../../platform/log';
 import { momentoDoPonto } from '../../classes/ponto';
@@ -44,13 +44,16 @@ const LOG = '[AUTO SYNC]';
 /**
  * Sends the stored punches without being asked: when the connection comes back, at start-up
  * with a session, and once a login has opened home. Silent: no indicator, no alert; the
- * badge and the pending card follow what is left. It uses the one synchronisation run (a
- * run under way is joined, never doubled) and never runs without a session token. After a
- * failed run it backs off (`SyncBackoff`); a run the user asks for is never held back.
+ * badge and the pending card follow what is left, and a run that sent punches says how many
+ * (`EVENT_SET_PONTOS_ENVIADOS`). It uses the one synchronisation run (a run under way is joined,
+ * never doubled) and never runs without a session token. After a failed run it backs off
+ * (`SyncBackoff`); a run the user asks for is never held back.
  */
 export class AutoSync {
   private stopListening: (() => void) | undefined;
   readonly backoff: SyncBackoff;
+  /** The runs whose sent count was told. */
+  private readonly told = new WeakSet<object>();
 
   constructor(private readonly deps: AutoSyncDeps) {
     this.backoff = new SyncBackoff(deps.clock);
@@ -86,6 +89,11 @@ export class AutoSync {
       const summary = await sync.startSync({ session: scope, automatic: true }).finished;
       // The badge is the ended session's no more.
       if (!scope.live) return summary.failures.length > 0 ? AUTO_SYNC.FAILED : AUTO_SYNC.SENT;
+      // What went is told once per run (triggers that joined it share it), whatever is left.
+      if (summary.sent > 0 && !this.told.has(summary)) {
+        this.told.add(summary);
+        events.publish(EVENT_SET_PONTOS_ENVIADOS, summary.sent);
+      }
       const left = await sync.hasPontosOffline(scope);
       // A failed run leaves the badge on, also for a stored row that could not be read.
       events.publish(EVENT_SET_MENU_BADGE, left !== false || summary.failures.length > 0);
