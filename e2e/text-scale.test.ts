@@ -3,7 +3,7 @@
 // of the elements: none is cut by its own box nor sticks out of the screen's width.
 import { expect, test, type Page } from '@playwright/test';
 import { DEMO } from '../server/seed';
-import { keepScreen, menuOpen, settled } from './support';
+import { keepScreen, loginReady, menuOpen, settled } from './support';
 
 /** Titles, buttons and the clock of the shown screen that are clipped or wider than the screen. */
 async function clipped(page: Page, screen: string): Promise<string[]> {
@@ -83,6 +83,8 @@ for (const c of CASES) {
         const login = page.locator('page-login');
         await expect(login.locator('[data-test=entrar]')).toBeVisible();
         await look('login');
+        // Typed only once the screen has its words and no indicator is coming to cover it.
+        await loginReady(page);
         await login.locator('[data-test=usuario] input').fill(DEMO.employee.matricula);
         await login.locator('[data-test=senha] input').fill(DEMO.employee.codigoConsulta);
         await login.locator('[data-test=entrar]').click();
