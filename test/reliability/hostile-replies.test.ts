@@ -38,6 +38,11 @@ import { parseXml, ReplyReadError, XmlReadError, type XmlElementNode, type XmlNo
 import { escapeAttribute, escapeText } from '../../src/soap/xml-writer';
 import { figure, scriptedServer, type ScriptedServer } from './support';
 
+/**
+ * The bound of one reading, in CPU time of this process: what the reading itself costs, which a
+ * blow-up (entity expansion, deep nesting, a quadratic scan) drives past it on any machine, while
+ * the wall-clock time of the same reading grows with whatever else the machine runs.
+ */
 const CASE_LIMIT_MS = 1000;
 const HANG_MS = 5000;
 const TOKEN_BEFORE = 'token-before-the-case';
@@ -323,6 +328,7 @@ it('reads every hostile reply to a handled end, promptly, storing only what the 
           const soap = new SoapClient(transport, target);
           const sentBefore = sent.length;
           const started = performance.now();
+          const cpuStarted = process.cpuUsage();
           let outcome: 'done' | 'failed' | 'hang' | 'fault' = 'done';
           let error: unknown;
           let hangTimer: NodeJS.Timeout | undefined;
@@ -337,18 +343,12 @@ it('reads every hostile reply to a handled end, promptly, storing only what the 
           } finally {
             clearTimeout(hangTimer);
           }
-          return { store, before, sentBefore, outcome, error, ms: performance.now() - started };
+          const cpu = process.cpuUsage(cpuStarted);
+          return { store, before, sentBefore, outcome, error, ms: performance.now() - started, cpuMs: (cpu.user + cpu.system) / 1000 };
         };
-        let run = await attempt();
-        // A case over the bound is read once more: a hang or a blow-up is slow both times, a
-        // busy machine (the whole suite runs in parallel) rarely twice.
-        if (run.ms > CASE_LIMIT_MS && run.outcome !== 'hang') {
-          const again = await attempt();
-          again.ms = Math.min(again.ms, run.ms);
-          run = again;
-        }
+        const run = await attempt();
         const { store, before, sentBefore, outcome, error } = run;
-        const ms = run.ms;
+        const ms = run.cpuMs;
         if (outcome === 'done') ends.read++;
         if (outcome === 'failed') ends.refused++;
         if (store.values.get(K.STORAGE_TOKEN_AUTH) !== TOKEN_BEFORE) ends.tokenTaken++;
@@ -356,7 +356,7 @@ it('reads every hostile reply to a handled end, promptly, storing only what the 
         const problems: string[] = [];
         if (outcome === 'hang') problems.push('no end within 5 s');
         if (outcome === 'fault') problems.push(`unhandled failure ${error instanceof Error ? `${error.name}: ${error.message}` : String(error)}`);
-        if (ms > CASE_LIMIT_MS) problems.push(`took ${Math.round(ms)} ms`);
+        if (ms > CASE_LIMIT_MS) problems.push(`took ${Math.round(ms)} ms of CPU (${Math.round(run.ms)} ms in all)`);
         for (const [key, value] of store.values) {
           if (before.get(key) === value) continue;
           if (!reader.writes.includes(key)) problems.push(`wrote ${key}`);
@@ -376,7 +376,7 @@ it('reads every hostile reply to a handled end, promptly, storing only what the 
   }
   if (canary.requests.length > 0) faults.push(`the external entity was fetched ${canary.requests.length} times`);
   for (const err of uncaught) faults.push(`uncaught ${err instanceof Error ? err.message : String(err)}`);
-  figure('hostile replies', tried, tried - faults.length, `${READERS.length} readers over ${corpora.size} operations; ${ends.read} read, ${ends.refused} refused, ${ends.tokenTaken} took a token; slowest ${Math.round(slowest)} ms`);
+  figure('hostile replies', tried, tried - faults.length, `${READERS.length} readers over ${corpora.size} operations; ${ends.read} read, ${ends.refused} refused, ${ends.tokenTaken} took a token; slowest ${Math.round(slowest)} ms of CPU`);
   expect(tried).toBeGreaterThanOrEqual(200);
   expect(faults).toEqual([]);
 }, 180_000);
