@@ -4,7 +4,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { createRequire } from 'node:module';
 import { DEMO } from '../server/seed';
-import { keepScreen, menuOpen, settled } from './support';
+import { keepScreen, loginReady, menuOpen, settled } from './support';
 
 const AXE_PATH = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'];
@@ -145,6 +145,7 @@ for (const lang of ['pt-BR', 'es-ES'] as const) {
         await expect(login.locator('[data-test=entrar]')).toBeVisible();
 
         // The activation modals and the registration form.
+        await loginReady(page);
         await login.locator('[data-test=usuario] input').fill(DEMO.unregistered.matricula);
         await login.locator('[data-test=entrar]').click();
         const emailModal = page.locator('ion-modal page-activate-email');
@@ -164,7 +165,7 @@ for (const lang of ['pt-BR', 'es-ES'] as const) {
         // The loading indicator, held up by a slow login reply.
         await page.goto('/');
         await expect(login.locator('[data-test=entrar]')).toBeVisible();
-        await expect(page.locator('ion-loading')).toHaveCount(0);
+        await loginReady(page);
         await request.post('/__test__/fail', { data: { operation: 'LoginFuncionario', mode: 'delay', delayMs: 2500 } });
         await login.locator('[data-test=usuario] input').fill(DEMO.employee.matricula);
         await login.locator('[data-test=senha] input').fill(DEMO.employee.codigoConsulta);

@@ -6,7 +6,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import sharp from 'sharp';
 import { DEMO } from '../server/seed';
-import { keepScreen, menuOpen, settled } from './support';
+import { keepScreen, loginReady, menuOpen, settled } from './support';
 
 /** Titles, buttons and the clock of the shown screen that are clipped or wider than the screen. */
 async function clipped(page: Page, screen: string): Promise<string[]> {
@@ -148,6 +148,8 @@ for (const c of CASES) {
           const ratio = await wordmarkContrast(page, 'page-login .cv-logo');
           if (ratio < 3) faults.push(`login: the wordmark's contrast is ${ratio.toFixed(2)} (< 3)`);
         }
+        // Typed only once the screen has its words and no indicator is coming to cover it.
+        await loginReady(page);
         await login.locator('[data-test=usuario] input').fill(DEMO.employee.matricula);
         await login.locator('[data-test=senha] input').fill(DEMO.employee.codigoConsulta);
         await login.locator('[data-test=entrar]').click();

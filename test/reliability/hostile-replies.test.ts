@@ -1,9 +1,8 @@
 // Every reader of a service reply, fed a corpus of hostile replies through the real transport:
 // entity tricks, absurd nesting and sizes, several roots, prototype names, truncations of real
 // replies, error pages, faults, foreign prefixes, missing and empty elements, wrong types.
-// Each case must end (a hang is caught at 5 s) in a handled failure or a reading the rules allow,
-// with nothing stored beyond what the reading rules permit and no request sent elsewhere. How long
-// a case takes is printed with the figure (the slowest), not asserted: a busy machine is no fault.
+// Each case must end in a handled failure or a reading the rules allow, within a second, with
+// nothing stored beyond what the reading rules permit and no request sent elsewhere.
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -39,6 +38,12 @@ import { parseXml, ReplyReadError, XmlReadError, type XmlElementNode, type XmlNo
 import { escapeAttribute, escapeText } from '../../src/soap/xml-writer';
 import { figure, scriptedServer, type ScriptedServer } from './support';
 
+/**
+ * The bound of one reading, in CPU time of this process: what the reading itself costs, which a
+ * blow-up (entity expansion, deep nesting, a quadratic scan) drives past it on any machine, while
+ * the wall-clock time of the same reading grows with whatever else the machine runs.
+ */
+const CASE_LIMIT_MS = 1000;
 const HANG_MS = 5000;
 const TOKEN_BEFORE = 'token-before-the-case';
 
@@ -98,7 +103,7 @@ const READERS: Reader[] = [
     run: (store, soap, log) => new MarcarPontoProvider(soap, store, clock, log).getHoraServidor() },
   { name: 'online punch', operation: 'TratarEventoMobile', tipo: '1', writes: TOKEN_AND_CONNECTION,
     run: (store, soap, log) => new MarcarPontoProvider(soap, store, clock, log).sendPonto(PONTO) },
-  { name: 'stored punch', operation: 'TratarEventoMobile', tipo: '1', writes: TOKEN_AND_CONNECTION,
+  { name: 'stored punch', operation: 'TratarEventoMobile', tipo: '1', writes: [K.STORAGE_TOKEN_AUTH],
     run: (store, soap, log) => new MarcarPontoProvider(soap, store, clock, log).saveDataSync({ ...PONTO, marcacaoOnline: false }) },
   { name: 'home information', operation: 'ObterListasMobile', tipo: '1', writes: TOKEN_AND_CONNECTION,
     run: (store, soap, log) => new HomeProvider(soap, store, clock, log).goHomeInfo() },
@@ -323,6 +328,7 @@ it('reads every hostile reply to a handled end, promptly, storing only what the 
           const soap = new SoapClient(transport, target);
           const sentBefore = sent.length;
           const started = performance.now();
+          const cpuStarted = process.cpuUsage();
           let outcome: 'done' | 'failed' | 'hang' | 'fault' = 'done';
           let error: unknown;
           let hangTimer: NodeJS.Timeout | undefined;
@@ -337,11 +343,12 @@ it('reads every hostile reply to a handled end, promptly, storing only what the 
           } finally {
             clearTimeout(hangTimer);
           }
-          return { store, before, sentBefore, outcome, error, ms: performance.now() - started };
+          const cpu = process.cpuUsage(cpuStarted);
+          return { store, before, sentBefore, outcome, error, ms: performance.now() - started, cpuMs: (cpu.user + cpu.system) / 1000 };
         };
         const run = await attempt();
         const { store, before, sentBefore, outcome, error } = run;
-        const ms = run.ms;
+        const ms = run.cpuMs;
         if (outcome === 'done') ends.read++;
         if (outcome === 'failed') ends.refused++;
         if (store.values.get(K.STORAGE_TOKEN_AUTH) !== TOKEN_BEFORE) ends.tokenTaken++;
@@ -349,6 +356,7 @@ it('reads every hostile reply to a handled end, promptly, storing only what the 
         const problems: string[] = [];
         if (outcome === 'hang') problems.push('no end within 5 s');
         if (outcome === 'fault') problems.push(`unhandled failure ${error instanceof Error ? `${error.name}: ${error.message}` : String(error)}`);
+        if (ms > CASE_LIMIT_MS) problems.push(`took ${Math.round(ms)} ms of CPU (${Math.round(run.ms)} ms in all)`);
         for (const [key, value] of store.values) {
           if (before.get(key) === value) continue;
           if (!reader.writes.includes(key)) problems.push(`wrote ${key}`);
@@ -368,7 +376,7 @@ it('reads every hostile reply to a handled end, promptly, storing only what the 
   }
   if (canary.requests.length > 0) faults.push(`the external entity was fetched ${canary.requests.length} times`);
   for (const err of uncaught) faults.push(`uncaught ${err instanceof Error ? err.message : String(err)}`);
-  figure('hostile replies', tried, tried - faults.length, `${READERS.length} readers over ${corpora.size} operations; ${ends.read} read, ${ends.refused} refused, ${ends.tokenTaken} took a token; slowest ${Math.round(slowest)} ms`);
+  figure('hostile replies', tried, tried - faults.length, `${READERS.length} readers over ${corpora.size} operations; ${ends.read} read, ${ends.refused} refused, ${ends.tokenTaken} took a token; slowest ${Math.round(slowest)} ms of CPU`);
   expect(tried).toBeGreaterThanOrEqual(200);
   expect(faults).toEqual([]);
 }, 180_000);
