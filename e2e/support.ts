@@ -98,6 +98,11 @@ export async function chooseMenu(page: Page, text: string): Promise<void> {
 export async function closeAlert(page: Page, button = 'OK'): Promise<string> {
   const alert = page.locator('ion-alert').last();
   await expect(alert).toBeVisible();
+  // An alert built ahead (the punch outcome) is shown as its new texts are drawn: read it once it has them.
+  await expect
+    .poll(() => alert.evaluate((a) => `${a.querySelector('.alert-title')?.textContent ?? ''}${a.querySelector('.alert-message')?.textContent ?? ''}`.trim()))
+    .not.toBe('');
+  await expect(alert.getByRole('button', { name: button })).toBeVisible();
   const text = (await alert.innerText()).trim();
   await alert.getByRole('button', { name: button }).click();
   await expect(alert).toHaveCount(0);
