@@ -132,6 +132,11 @@ export async function chooseMenu(page: Page, text: string): Promise<void> {
 export async function closeAlert(page: Page, button = 'OK'): Promise<string> {
   const alert = page.locator('ion-alert').last();
   await expect(alert).toBeVisible();
+  // An alert built ahead (the punch outcome) is shown as its new texts are drawn: read it once it has them.
+  await expect
+    .poll(() => alert.evaluate((a) => `${a.querySelector('.alert-title')?.textContent ?? ''}${a.querySelector('.alert-message')?.textContent ?? ''}`.trim()))
+    .not.toBe('');
+  await expect(alert.getByRole('button', { name: button })).toBeVisible();
   const mark = `closing-${Date.now()}-${Math.random()}`;
   await alert.evaluate((el, m) => el.setAttribute('data-test-closing', m), mark);
   const text = (await alert.innerText()).trim();

@@ -166,7 +166,10 @@ for (const c of CASES) {
         await look('marcar-ponto-pre-abono');
         // A punch, for the history and its receipt.
         await page.locator('page-marcar-ponto [data-test=confirmar]').click();
-        await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+        // The outcome alert is built hidden ahead of the reply: its buttons are looked for once it is shown with them.
+        const outcome = page.locator('ion-alert:not(.overlay-hidden)');
+        await expect(outcome.getByRole('button', { name: 'Ver comprovante' })).toBeVisible();
+        await outcome.getByRole('button', { name: 'OK' }).click();
         await expect(page.locator('ion-alert')).toHaveCount(0);
         await expect(page.locator('page-marcar-ponto')).toHaveCount(0);
         await viaMenu('minhas-marcacoes', 'page-minhas-marcacoes');
