@@ -36,12 +36,23 @@ async function closeAlert(page: Page): Promise<string> {
   return text;
 }
 
-/** From home without a connection: the punch screen, "Confirmar", the stored punch's alert, home again. */
+/** The screen's time of each page's last punch. */
+const lastPunch = new WeakMap<Page, string>();
+
+/**
+ * From home without a connection: the punch screen, "Confirmar", the stored punch's alert, home
+ * again. Punches are a second apart by the screen's clock, as a person makes them: the service
+ * keeps one punch per instant, so two in one second would be one record.
+ */
 async function punchOffline(page: Page): Promise<void> {
   await home(page).locator('[data-test=marcar-ponto]').click();
   const screen = page.locator('page-marcar-ponto');
-  await expect(screen.locator('[data-test=hora]')).toHaveText(/^\d{2}:\d{2}:\d{2}$/);
+  const hora = screen.locator('[data-test=hora]');
+  await expect(hora).toHaveText(/^\d{2}:\d{2}:\d{2}$/);
+  const before = lastPunch.get(page);
+  if (before) await expect(hora).not.toHaveText(before);
   await expect(page.locator('ion-loading')).toHaveCount(0);
+  lastPunch.set(page, (await hora.innerText()).trim());
   await screen.locator('[data-test=confirmar]').click();
   expect(await closeAlert(page)).toBe('Ponto marcado, dados salvos localmente.');
   await oneHome(page);
