@@ -1,7 +1,7 @@
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { isDevelopmentBuild, resolveDeploymentSettings } from './src/constants/deployment.ts';
-import { firstScreenChunk } from './vite.first-screen.ts';
+import { checkFirstScreen, firstScreenChunk } from './vite.first-screen.ts';
 import { precompress, preloadFirstScreen } from './vite.delivery.ts';
 
 export default defineConfig(() => {
@@ -74,6 +74,7 @@ export default defineConfig(() => {
       // A first visit over a slow link: the first screen's chunks announced, every text file also
       // written compressed (brotli, gzip) for the server to send (see vite.delivery.ts).
       preloadFirstScreen(),
+      checkFirstScreen(),
       precompress(),
     ],
   };

@@ -1,6 +1,7 @@
-// Entry of the browser and phone builds: chooses the platform, builds the composition root and
-// mounts the shell. The entry itself is small: the database opens and its migrations start as soon
-// as the database's chunk is there, while the platform's and the shell's code load beside it; only the shell and the
+// Entry of the browser and phone builds: chooses the platform, starts its database and hands over
+// to the start-up (src/app/startup.ts), which builds the composition root and mounts the shell.
+// The entry itself is small: the database opens and its migrations start as soon as the database's
+// chunk is there, while the platform's and the shell's code load beside it; only the shell and the
 // first screen are loaded before that screen is painted, the other screens, the overlays and the
 // camera and QR code readers when first needed. The style sheet comes with the shell's code, so
 // it holds back neither this entry nor the database; the splash covers the page until then.
@@ -8,7 +9,6 @@ import type { Platform } from './platform';
 import { LANGUAGES } from './constants/languages';
 import { SECURE_KEYS } from './constants/storage-keys';
 import type { WebDatabase } from './platform/web-database';
-import type { AppModule } from './app/app.module';
 import { SQLInitProvider } from './providers/sql/sql-init.provider';
 import { EarlyMigrations } from './providers/sql/early-migrations';
 import { isNativeShell } from './platform/phone-shell';
@@ -53,66 +53,24 @@ function nextTurn(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
-async function start(): Promise<void> {
-  const code = await shellCode;
-  const { services, sqlInit, migrations } = await database;
-  await nextTurn();
-  const shell = document.createElement('cronvale-app') as InstanceType<typeof code.CronvaleAppElement>;
-  let mounted: () => void = () => undefined;
-  const shellMounted = new Promise<void>((resolve) => (mounted = resolve));
-  let module: AppModule | undefined = undefined;
-  const nav = new code.IonicNav(
-    () => shell.navElement,
-    async (page, params) => {
-      if (!module) throw new Error('screens are created only after start-up');
-      const el = await module.createPage(page, params);
-      // A screen built ahead of the shell waits for the navigation area it goes into.
-      await shellMounted;
-      return el;
-    },
-  );
-  const platform: Platform = {
-    ...services,
-    ui: new code.IonicUi(),
-    nav,
-    translate: new code.CatalogueTranslate(
-      code.fetchCatalogue('./'),
-      LANGUAGES.map((l) => l.key),
-    ),
-  };
-  module = await code.AppModule.create(platform, { sqlInit, migrations });
-  const app = module;
-  await nextTurn();
-  // Fetch the first screen's code while the catalogue loads.
-  void app.myApp
-    ._verifyAuth()
-    .then((page) => app.preloadPage(page))
-    .catch(() => undefined);
-  shell.app = app.myApp;
-  shell.i18n = platform.translate;
-  await app.myApp.init();
-  await nextTurn();
-  // The platform is ready at once: the first screen is built while the migrations run, and shown
-  // when they are done.
-  const ready = app.myApp.platformReady();
-  await nextTurn();
-  document.getElementById('splash')?.remove();
-  document.body.appendChild(shell);
-  await shell.updateComplete;
-  mounted();
-
-  // Ionic's frame and navigation components, the overlays, the side menu's contents and the other
-  // screens' icons are wanted only once the first screen is painted with its fields (that screen is
-  // shown before ion-nav is defined, which then takes it over; the overlay controllers wait for
-  // their elements until then; other screens for the rest), so their code does not compete with that paint.
-  const loadOverlays = code.once(() =>
-    Promise.all([code.defineIonic(code.SHELL_COMPONENTS), code.defineIonic(code.OVERLAY_COMPONENTS), code.defineBeyondLogin(), code.overlayControllers()]),
-  );
-  void app.afterFirstScreen().then(() => {
-    shell.showMenu();
-    return loadOverlays().catch(() => undefined);
-  });
-  await ready;
-}
-
-start().catch((e: unknown) => console.error('[APP] START FAILED', e));
+// The start-up comes with the shell's code; the page itself is touched only here.
+shellCode
+  .then((code) =>
+    code.startApp({
+      database,
+      nextTurn,
+      createShell: () => document.createElement('cronvale-app') as InstanceType<typeof code.CronvaleAppElement>,
+      removeSplash: () => document.getElementById('splash')?.remove(),
+      mount: (shell) => document.body.appendChild(shell as InstanceType<typeof code.CronvaleAppElement>),
+      nav: (navElement, page) => new code.IonicNav(navElement as () => HTMLIonNavElement, page),
+      ui: () => new code.IonicUi(),
+      translate: () =>
+        new code.CatalogueTranslate(
+          code.fetchCatalogue('./'),
+          LANGUAGES.map((l) => l.key),
+        ),
+      createModule: (platform, early) => code.AppModule.create(platform, early),
+      loadOverlays: () => Promise.all([code.defineIonic(code.SHELL_COMPONENTS), code.defineIonic(code.OVERLAY_COMPONENTS), code.defineBeyondLogin(), code.overlayControllers()]),
+    }),
+  )
+  .catch((e: unknown) => console.error('[APP] START FAILED', e));

@@ -6,11 +6,13 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative, sep } from 'node:path';
 import { build, type Rolldown } from 'vite';
+import { FIRST_SCREEN_CHUNK } from '../vite.first-screen';
 
 const ROOT = join(import.meta.dirname, '..');
 
 interface Chunk {
   fileName: string;
+  name: string;
   modules: string[];
   code: string;
   /** Chunks it loads: static imports and dynamic ones. */
@@ -48,6 +50,7 @@ async function buildApp(): Promise<Bundle> {
     if (item.type === 'chunk') {
       chunks.set(item.fileName, {
         fileName: item.fileName,
+        name: item.name,
         modules: item.moduleIds.map((id) => relative(ROOT, id).split(sep).join('/')),
         code: item.code,
         next: [...item.imports, ...item.dynamicImports],
@@ -71,6 +74,10 @@ async function buildApp(): Promise<Bundle> {
   }
   return { chunks, sqliteFiles };
 }
+
+let built: Promise<Bundle> | undefined;
+/** The one build both groups of checks read. */
+const bundleOnce = (): Promise<Bundle> => (built ??= buildApp());
 
 const baseName = (fileName: string): string => fileName.slice(fileName.lastIndexOf('/') + 1);
 
@@ -149,7 +156,7 @@ describe('the browser and phone compositions of the build', () => {
   let browserDatabase: string;
 
   beforeAll(async () => {
-    bundle = await buildApp();
+    bundle = await bundleOnce();
     plugins = phonePluginPackages();
     const entries = [...bundle.chunks.values()].filter((c) => c.modules.includes('src/main.ts'));
     expect(entries).toHaveLength(1);
@@ -181,3 +188,42 @@ describe('the browser and phone compositions of the build', () => {
     expect(offences(loaded, (c) => [...phoneOnly(c, plugins), ...sqliteWasm(c, bundle)])).toEqual([]);
   });
 });
+
+describe("the first screen's chunk", () => {
+  let first: Chunk;
+  let bundle: Bundle;
+
+  beforeAll(async () => {
+    bundle = await bundleOnce();
+    const named = [...bundle.chunks.values()].filter((c) => c.name === FIRST_SCREEN_CHUNK);
+    expect(named.map((c) => c.fileName)).toHaveLength(1);
+    first = named[0];
+  }, 120000);
+
+  it('holds the shell, the login screen and what they are drawn with', () => {
+    expect(first.modules).toEqual(
+      expect.arrayContaining([
+        'src/app/shell.ts',
+        'src/app/my-app.ts',
+        'src/app/app.module.ts',
+        'src/platform/nav/ionic.ts',
+        'src/platform/ionic/setup.ts',
+        'src/pages/login/index.ts',
+        'src/pages/login/login.page.ts',
+        'src/pages/login/login.view.ts',
+        'src/theme/theme.css',
+        'node_modules/lit-element/development/lit-element.js',
+      ]),
+    );
+    // Every module the shell and the login screen import statically is here or loaded beside it: none waits in a chunk of its own.
+    for (const module of ['src/pages/page-view.ts', 'src/platform/translate/catalogue-translate.ts']) expect(chunkWith(bundle, module)).toBe(first.fileName);
+  });
+
+  it('holds no other screen, none of Ionic\'s component code, and nothing the entry loads beside it', () => {
+    const otherScreens = first.modules.filter((m) => /^src\/pages\/[^/]+\//.test(m) && !m.startsWith('src/pages/login/'));
+    const ionicCode = first.modules.filter((m) => packageOf(m) === '@ionic/core' && !m.endsWith('.css'));
+    const beside = first.modules.filter((m) => ['src/main.ts', 'src/platform/web-database.ts', 'src/platform/web.ts', 'src/platform/native.ts'].includes(m) || packageOf(m) === '@sqlite.org/sqlite-wasm');
+    expect({ otherScreens, ionicCode, beside }).toEqual({ otherScreens: [], ionicCode: [], beside: [] });
+  });
+});
+

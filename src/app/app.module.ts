@@ -8,6 +8,7 @@ import { StoredSession } from '../providers/session/stored-session';
 import { SQLInitProvider } from '../providers/sql/sql-init.provider';
 import type { EarlyMigrations } from '../providers/sql/early-migrations';
 import { defineBeyondLogin, defineIonic, defineScreen, loadTransitions, PAGE_FALLBACK_COMPONENTS, whenPainted } from '../platform/ionic/setup';
+import { StartupEvents } from './startup';
 import { once } from '../platform/lazy';
 import { MyApp } from './my-app';
 import type { Services } from './services';
@@ -33,8 +34,7 @@ const FIRST_SCREENS: Partial<Record<PageName, () => Promise<unknown>>> = {
   HomePage: () => import('../pages/home'),
 };
 
-/** How long background start-up work waits for the first screen before it goes ahead anyway. */
-export const FIRST_SCREEN_WAIT_MS = 3000;
+export { FIRST_SCREEN_WAIT_MS } from './startup';
 
 /**
  * The composition root: one instance of every provider, handed to the screens by constructor.
@@ -59,10 +59,8 @@ export class AppModule {
   private readonly pages: Partial<Record<PageName, PageFactory>>;
   /** The providers of the service and the punch store, loaded and built once. */
   readonly services: () => Promise<Services>;
-  private firstScreenElement?: HTMLElement;
-  private markFirstScreenShown: () => void = () => undefined;
-  private readonly firstScreenShown = new Promise<void>((resolve) => (this.markFirstScreenShown = resolve));
-  private firstScreenPainted?: Promise<void>;
+  /** The start-up's events: "database ready", "first screen shown", "first screen painted". */
+  readonly startup: StartupEvents;
   private offlineScreensLoad?: Promise<boolean>;
 
   /** Reads the stored service address once, then builds the graph. */
@@ -76,6 +74,7 @@ export class AppModule {
     early: EarlyStart = {},
   ) {
     const { log, clock, storage: store } = platform;
+    this.startup = new StartupEvents(clock, whenPainted);
     this.connect = new ConnectVerify(platform.network);
     this.session = new StoredSession(store, log);
     const session = this.session;
@@ -199,7 +198,7 @@ export class AppModule {
       // The splash screen goes once the first screen is shown (or could not be).
       splashScreen: {
         hide: (options) => {
-          this.markFirstScreenShown();
+          this.startup.mark('first screen shown');
           return platform.splashScreen.hide(options);
         },
       },
@@ -207,6 +206,7 @@ export class AppModule {
       rootDetection: platform.rootDetection,
       push: platform.push,
       sqlInit: early.migrations ?? sqlInit,
+      startup: this.startup,
       global: { getListasLoginCodigo: () => background((s) => s.globalProvider.getListasLoginCodigo()) },
       sync: {
         goSync: async (options) => (await services()).syncProvider.goSync(options),
@@ -232,16 +232,7 @@ export class AppModule {
    * never happens (a start that fails before any screen).
    */
   afterFirstScreen(): Promise<void> {
-    this.firstScreenPainted ??= new Promise<void>((resolve) => {
-      const timer = this.platform.clock.setTimeout(resolve, FIRST_SCREEN_WAIT_MS);
-      void this.firstScreenShown
-        .then(() => (this.firstScreenElement ? whenPainted(this.firstScreenElement) : undefined))
-        .then(() => {
-          timer.cancel();
-          resolve();
-        });
-    });
-    return this.firstScreenPainted;
+    return this.startup.afterFirstScreen();
   }
 
   /**
@@ -285,8 +276,7 @@ export class AppModule {
         await this.screenFailed(page, error);
         throw error;
       }
-      // The first screen built is the one start-up shows first.
-      this.firstScreenElement ??= el;
+      this.startup.screenBuilt(el);
       return el;
     }
     const [{ PlaceholderPageView }] = await Promise.all([import('../pages/placeholder/placeholder.view'), defineIonic(PAGE_FALLBACK_COMPONENTS), defineBeyondLogin()]);

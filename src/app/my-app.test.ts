@@ -127,6 +127,18 @@ describe('MyApp start-up', () => {
     expect(w.nav.pagesOf('setRoot')).toEqual(['LoginPage']);
   });
 
+  it.each([
+    ['are done', async () => void 0],
+    ['fail (logged, the start goes on)', async () => Promise.reject(new Error('disk full'))],
+  ])('tells "database ready" once the migrations %s, before the first screen is shown', async (_c, migrations) => {
+    const w = world();
+    w.deps.sqlInit.createTablesMigrations = () => migrations().finally(() => void w.order.push('migrations'));
+    w.deps.startup = { mark: (event) => void w.order.push(`${event}:${w.nav.pagesOf('setRoot').length}`) };
+    await started(w);
+    expect(w.order.filter((step) => /^(migrations|database)/.test(step))).toEqual(['migrations-table', 'migrations', 'database ready:0']);
+    expect(w.nav.pagesOf('setRoot')).toEqual(['LoginPage']);
+  });
+
   it('still shows the first screen when building it ahead fails', async () => {
     const w = world();
     w.deps.nav = Object.assign(w.nav, { prepare: () => Promise.reject(new Error('chunk failed')) });

@@ -60,6 +60,8 @@ export interface MyAppDeps {
   rootDetection: RootDetection;
   push: Push;
   sqlInit: { createMigrationsTable(): Promise<unknown>; createTablesMigrations(): Promise<unknown> };
+  /** Told when the migrations are done ("database ready"). */
+  startup?: { mark(event: 'database ready'): void };
   global: { getListasLoginCodigo(): Promise<unknown> };
   sync: SyncService;
   homeDb: { deleteItemsPreAbono(): Promise<unknown> };
@@ -408,6 +410,7 @@ export class MyApp {
     const { sqlInit, nav, splashScreen, log } = this.deps;
     await sqlInit.createMigrationsTable().catch((e: unknown) => log.error('[SQL PROVIDER] ERROR CREATE MIGRATIONS DB', e));
     await sqlInit.createTablesMigrations().catch((e: unknown) => log.error('[SQL INIT PROVIDER] ERROR CREATE MIGRATIONS', e));
+    this.deps.startup?.mark('database ready');
     await firstScreen;
     // An unreadable session (a failing secure storage) is logged and leads to the login
     // screen, so the app never hangs at start-up without a screen.

@@ -4,6 +4,7 @@
 // screen is drawn unstyled, and the entry does not wait for it.
 import '../theme/index';
 export { AppModule } from './app.module';
+export { startApp } from './startup';
 export { CronvaleAppElement } from './my-app.view';
 export { defineBeyondLogin, defineIonic, overlayControllers, OVERLAY_COMPONENTS, SHELL_COMPONENTS } from '../platform/ionic/setup';
 export { once } from '../platform/lazy';

@@ -17,13 +17,20 @@ export type PageFactory = (page: PageName, params: NavParams) => HTMLElement | P
 
 const RESULT_ROLE = 'cv-result';
 
+/**
+ * The class Ionic gives a screen it attaches until its transition takes it off (ion-nav adds it,
+ * Ionic's style sheet hides what has it, the transition removes it). It is Ionic's internal, not
+ * its documented API: ionic-internals.test.ts reads Ionic's sources to prove it still works that way.
+ */
+export const IONIC_INVISIBLE_PAGE = 'ion-page-invisible';
+
 /** Marks a screen drawn ahead and not shown yet. */
 const AHEAD = 'data-cv-ahead';
 
 function hideAhead(el: HTMLElement): void {
   el.setAttribute(AHEAD, '');
   // Laid out as the screen it will become (ion-page), but neither seen nor reachable.
-  el.classList.add('ion-page', 'ion-page-invisible');
+  el.classList.add('ion-page', IONIC_INVISIBLE_PAGE);
   el.style.visibility = 'hidden';
   el.setAttribute('aria-hidden', 'true');
   el.inert = true;
@@ -63,7 +70,7 @@ const IN_PLACE: FrameworkDelegate = {
 const SHOWN: FrameworkDelegate = {
   attachViewToDom(container: HTMLElement, component: HTMLElement, props?: Record<string, unknown>, cssClasses: string[] = []) {
     if (component.parentElement !== container) container.appendChild(component);
-    component.classList.add(...cssClasses.filter((c) => c !== 'ion-page-invisible'));
+    component.classList.add(...cssClasses.filter((c) => c !== IONIC_INVISIBLE_PAGE));
     if (props) Object.assign(component, props);
     for (const name of [LIFECYCLE.WILL_ENTER, LIFECYCLE.DID_ENTER]) {
       component.addEventListener(name, (e) => e.stopImmediatePropagation(), { capture: true, once: true });
@@ -132,7 +139,7 @@ export class IonicNav implements Nav {
     const shown = this.submitted.then(() => ahead).then((el) => {
       visible = true;
       reveal(el);
-      el.classList.remove('ion-page-invisible');
+      el.classList.remove(IONIC_INVISIBLE_PAGE);
       el.dispatchEvent(new CustomEvent(LIFECYCLE.WILL_ENTER, { bubbles: false }));
       el.dispatchEvent(new CustomEvent(LIFECYCLE.DID_ENTER, { bubbles: false }));
       return el;
