@@ -103,7 +103,7 @@ const READERS: Reader[] = [
     run: (store, soap, log) => new MarcarPontoProvider(soap, store, clock, log).getHoraServidor() },
   { name: 'online punch', operation: 'TratarEventoMobile', tipo: '1', writes: TOKEN_AND_CONNECTION,
     run: (store, soap, log) => new MarcarPontoProvider(soap, store, clock, log).sendPonto(PONTO) },
-  { name: 'stored punch', operation: 'TratarEventoMobile', tipo: '1', writes: [K.STORAGE_TOKEN_AUTH],
+  { name: 'stored punch', operation: 'TratarEventoMobile', tipo: '1', writes: TOKEN_AND_CONNECTION,
     run: (store, soap, log) => new MarcarPontoProvider(soap, store, clock, log).saveDataSync({ ...PONTO, marcacaoOnline: false }) },
   { name: 'home information', operation: 'ObterListasMobile', tipo: '1', writes: TOKEN_AND_CONNECTION,
     run: (store, soap, log) => new HomeProvider(soap, store, clock, log).goHomeInfo() },
