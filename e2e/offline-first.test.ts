@@ -2,7 +2,7 @@
 // the automatic sending, "Minhas marcações" and a punch's receipt.
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { DEMO } from '../server/seed';
-import { keepScreen, loginReady, menuOpen } from './support';
+import { keepScreen, loginReady, menuOpen, oneHome } from './support';
 
 const POSITION = { latitude: -23.5505, longitude: -46.6333, accuracy: 10 };
 const NO_CONNECTION = 'Sem conexão — as marcações ficam guardadas no aparelho';
@@ -32,6 +32,9 @@ async function openPunchScreen(page: Page): Promise<void> {
 async function closeAlert(page: Page): Promise<string> {
   const alert = page.locator('ion-alert').last();
   await expect(alert).toBeVisible();
+  // The punch outcome is built ahead and shown as its texts are drawn: read it once it has them.
+  await expect(alert.locator('.alert-message')).not.toHaveText('');
+  await expect(alert.getByRole('button', { name: 'OK' })).toBeVisible();
   const text = (await alert.locator('.alert-message').innerText()).trim();
   // The screen it leads to may show its own alert at once: wait for this one to go.
   const id = await alert.getAttribute('id');
@@ -63,6 +66,8 @@ test('a punch made offline waits on home and in the history, and goes by itself 
   await expect(page.locator('page-marcar-ponto [data-test=sem-conexao]')).toHaveText(NO_CONNECTION);
   await page.locator('page-marcar-ponto [data-test=confirmar]').click();
   expect(await closeAlert(page)).toBe('Ponto marcado, dados salvos localmente.');
+  // The home opened over home replaces it at the end of its transition.
+  await oneHome(page);
 
   await expect(home(page).locator('[data-test=sem-conexao]')).toHaveText(NO_CONNECTION);
   await expect(home(page).locator('[data-test=pendentes-titulo]')).toHaveText('1 marcação aguardando envio');
@@ -122,6 +127,8 @@ test('a start with punches waiting and a session sends them; history older than 
   );
   await page.locator('page-marcar-ponto [data-test=confirmar]').click();
   expect(await closeAlert(page)).toBe('Ponto marcado, dados salvos localmente.');
+  // The home opened over home replaces it at the end of its transition.
+  await oneHome(page);
   await expect(home(page).locator('[data-test=pendentes-titulo]')).toHaveText('1 marcação aguardando envio');
   await page.unroute('**/cronvalemobile.asmx');
 
