@@ -83,6 +83,8 @@ test('an online punch is recorded by the service and shown as the last punch at 
   await expect(screen.locator('[data-test=pre-abono]')).toBeVisible();
   await page.screenshot({ path: 'test-results/punch-screen.png' });
   await screen.locator('[data-test=pre-abono]').click();
+  // Each code with the description the service gives it.
+  await expect(page.locator('ion-alert .alert-radio-label')).toHaveText(['501 — Consulta médica', '502 — Serviço externo']);
   await page.locator('ion-alert .alert-radio-button', { hasText: '502' }).click();
   await page.locator('ion-alert').getByRole('button', { name: 'Ok' }).click();
   await expect(page.locator('ion-alert')).toHaveCount(0);

@@ -352,7 +352,10 @@ export function obterListasMobile(ctx: ServiceContext, subject: Subject): Outcom
   const preAbonos = ctx.store.preAbonos(grupos).map(
     (p) => new XmlElement({
       name: 'ItemListaPreAbonoMobile',
-      elements: [el('CodigoGrupo', p.codigo_grupo), el('CodigoEmpresa', p.codigo_empresa), el('CodigoFuncaoPreAbono', p.codigo_funcao)],
+      elements: [
+        el('CodigoGrupo', p.codigo_grupo), el('CodigoEmpresa', p.codigo_empresa), el('CodigoFuncaoPreAbono', p.codigo_funcao),
+        ...(p.descricao === null ? [] : [el('DescricaoFuncaoPreAbono', p.descricao)]),
+      ],
     }),
   );
   return {

@@ -105,9 +105,10 @@ export const SEED_MANAGERS: SeedManager[] = [
   { usuario: 'gestor', senha: '246810', nome: 'Marta Ribeiro', email: 'marta.ribeiro@cronvale.example', grupos: ['1', '2'] },
 ];
 
-export const SEED_PRE_ABONOS: { codigoGrupo: string; codigoEmpresa: string; codigoFuncaoPreAbono: string }[] = [
-  { codigoGrupo: '1', codigoEmpresa: '10', codigoFuncaoPreAbono: '501' },
-  { codigoGrupo: '1', codigoEmpresa: '10', codigoFuncaoPreAbono: '502' },
+/** 601 has no description, so that a code sent without one is seen too. */
+export const SEED_PRE_ABONOS: { codigoGrupo: string; codigoEmpresa: string; codigoFuncaoPreAbono: string; descricao?: string }[] = [
+  { codigoGrupo: '1', codigoEmpresa: '10', codigoFuncaoPreAbono: '501', descricao: 'Consulta médica' },
+  { codigoGrupo: '1', codigoEmpresa: '10', codigoFuncaoPreAbono: '502', descricao: 'Serviço externo' },
   { codigoGrupo: '2', codigoEmpresa: '20', codigoFuncaoPreAbono: '601' },
 ];
 

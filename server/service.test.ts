@@ -323,8 +323,10 @@ describe('ObterListasMobile', () => {
     ]);
     expect(text(path(entries[0], 'RotinasPermitidas', 'string'))).toBe('99600');
     expect(text(path(entries[0], 'Foto'))).toMatch(/^iVBORw0KGgo/); // a PNG
-    const preAbonos = childElements(path(result, 'ListaPreAbonoMobile')).map((p) => tolerantText(p, 'CodigoFuncaoPreAbono'));
-    expect(preAbonos).toEqual(['501', '502', '601']);
+    const preAbonos = childElements(path(result, 'ListaPreAbonoMobile')).map((p) => [
+      tolerantText(p, 'CodigoFuncaoPreAbono'), childElements(p).some((c) => c.name === 'DescricaoFuncaoPreAbono') ? tolerantText(p, 'DescricaoFuncaoPreAbono') : null,
+    ]);
+    expect(preAbonos).toEqual([['501', 'Consulta médica'], ['502', 'Serviço externo'], ['601', null]]);
   });
 
   it('follows changed company settings, and gives a manager entries that do not punch', async () => {

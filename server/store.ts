@@ -127,7 +127,7 @@ CREATE TABLE managers (
 CREATE TABLE manager_groups (
   manager_id INTEGER NOT NULL REFERENCES managers(id), codigo_grupo TEXT NOT NULL REFERENCES groups(codigo_grupo),
   ordinal INTEGER NOT NULL, PRIMARY KEY (manager_id, codigo_grupo));
-CREATE TABLE pre_abonos (ordinal INTEGER PRIMARY KEY, codigo_grupo TEXT NOT NULL, codigo_empresa TEXT NOT NULL, codigo_funcao TEXT NOT NULL);
+CREATE TABLE pre_abonos (ordinal INTEGER PRIMARY KEY, codigo_grupo TEXT NOT NULL, codigo_empresa TEXT NOT NULL, codigo_funcao TEXT NOT NULL, descricao TEXT);
 CREATE TABLE tokens (token_hash TEXT PRIMARY KEY, kind TEXT NOT NULL, subject_id INTEGER NOT NULL, expires_at INTEGER NOT NULL);
 CREATE TABLE activations (
   employee_id INTEGER PRIMARY KEY REFERENCES employees(id), code_hash TEXT NOT NULL, email TEXT NOT NULL,
@@ -167,7 +167,15 @@ export class ServiceStore {
       this.db.transaction(() => {
         this.db.exec(SCHEMA);
         this.seed();
-        this.db.pragma('user_version = 1');
+        this.db.pragma('user_version = 2');
+      })();
+    } else if (version === 1) {
+      // A file of before the pre-abono descriptions: the column, and the demo codes' descriptions.
+      this.db.transaction(() => {
+        this.db.exec('ALTER TABLE pre_abonos ADD COLUMN descricao TEXT');
+        const describe = this.db.prepare('UPDATE pre_abonos SET descricao = ? WHERE codigo_grupo = ? AND codigo_empresa = ? AND codigo_funcao = ?');
+        for (const p of SEED_PRE_ABONOS) if (p.descricao !== undefined) describe.run(p.descricao, p.codigoGrupo, p.codigoEmpresa, p.codigoFuncaoPreAbono);
+        this.db.pragma('user_version = 2');
       })();
     }
   }
@@ -224,8 +232,8 @@ export class ServiceStore {
       const id = Number(manager.run(m.usuario, m.nome, hashSecret(m.senha), m.email, avatar()).lastInsertRowid);
       m.grupos.forEach((g, i) => managerGroup.run(id, g, i));
     }
-    const preAbono = db.prepare('INSERT INTO pre_abonos (ordinal, codigo_grupo, codigo_empresa, codigo_funcao) VALUES (?, ?, ?, ?)');
-    SEED_PRE_ABONOS.forEach((p, i) => preAbono.run(i, p.codigoGrupo, p.codigoEmpresa, p.codigoFuncaoPreAbono));
+    const preAbono = db.prepare('INSERT INTO pre_abonos (ordinal, codigo_grupo, codigo_empresa, codigo_funcao, descricao) VALUES (?, ?, ?, ?, ?)');
+    SEED_PRE_ABONOS.forEach((p, i) => preAbono.run(i, p.codigoGrupo, p.codigoEmpresa, p.codigoFuncaoPreAbono, p.descricao ?? null));
   }
 
   // Options and login lists.
@@ -272,9 +280,9 @@ export class ServiceStore {
     return true;
   }
 
-  preAbonos(codigosGrupo: string[]): { codigo_grupo: string; codigo_empresa: string; codigo_funcao: string }[] {
-    const all = this.db.prepare('SELECT codigo_grupo, codigo_empresa, codigo_funcao FROM pre_abonos ORDER BY ordinal').all() as {
-      codigo_grupo: string; codigo_empresa: string; codigo_funcao: string;
+  preAbonos(codigosGrupo: string[]): { codigo_grupo: string; codigo_empresa: string; codigo_funcao: string; descricao: string | null }[] {
+    const all = this.db.prepare('SELECT codigo_grupo, codigo_empresa, codigo_funcao, descricao FROM pre_abonos ORDER BY ordinal').all() as {
+      codigo_grupo: string; codigo_empresa: string; codigo_funcao: string; descricao: string | null;
     }[];
     return all.filter((p) => codigosGrupo.includes(p.codigo_grupo));
   }

@@ -3,6 +3,8 @@ export interface PreAbono {
   codigoGrupo: string;
   codigoEmpresa: string;
   codigoFuncaoPreAbono: string;
+  /** What the code stands for, when the service names it; never an empty text. */
+  descricaoFuncaoPreAbono?: string;
   /** Row number; only on items read from the local store. */
   id?: number;
 }
@@ -23,4 +25,9 @@ export function preAbonoKey(item: PreAbono): string {
 /** The punch screen's state of no choice. */
 export function noPreAbono(): PreAbono {
   return { codigoGrupo: '', codigoEmpresa: '', codigoFuncaoPreAbono: '' };
+}
+
+/** The item as the choice lists it: "code — description", or the code alone when it has none. */
+export function preAbonoTexto(item: PreAbono): string {
+  return item.descricaoFuncaoPreAbono ? `${item.codigoFuncaoPreAbono} — ${item.descricaoFuncaoPreAbono}` : item.codigoFuncaoPreAbono;
 }

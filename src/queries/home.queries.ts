@@ -1,8 +1,20 @@
-/** An insert of `count` pre-abono items, three bound values each. */
+import { PRE_ABONO_DESCRICAO_COLUMN } from './marcar-ponto.queries';
+
+/** An insert of `count` pre-abono items, four bound values each: the three codes and the description. */
 export function sqlInsertPreAbonos(count: number): string {
+  const rows = Array.from({ length: count }, () => '(?, ?, ?, ?)').join(', ');
+  return `INSERT INTO pre_abonos (codigoGrupo, codigoEmpresa, codigoFuncaoPreAbono, ${PRE_ABONO_DESCRICAO_COLUMN}) VALUES ${rows}`;
+}
+
+/** The same, three values each, for a database whose migration to the description column has not run. */
+export function sqlInsertPreAbonosNoDescricao(count: number): string {
   const rows = Array.from({ length: count }, () => '(?, ?, ?)').join(', ');
   return `INSERT INTO pre_abonos (codigoGrupo, codigoEmpresa, codigoFuncaoPreAbono) VALUES ${rows}`;
 }
+
+/** Sets the description of the stored rows of one item (the three codes bound after it). */
+export const SQL_UPDATE_PRE_ABONO_DESCRICAO =
+  `UPDATE pre_abonos SET ${PRE_ABONO_DESCRICAO_COLUMN} = ? WHERE codigoGrupo = ? AND codigoEmpresa = ? AND codigoFuncaoPreAbono = ?`;
 
 /**
  * Deletes the rows whose key (the three codes run together) is not among `count` bound

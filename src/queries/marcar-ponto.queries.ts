@@ -40,5 +40,10 @@ export const SQL_ANY_PONTO = 'SELECT EXISTS (SELECT 1 FROM pontos) AS stored';
 /** Whether any punch is stored that this owner's session may send: its own, or one of no known owner. */
 export const SQL_ANY_PONTO_DO_DONO = `SELECT EXISTS (SELECT 1 FROM pontos WHERE ${PONTO_DONO_COLUMN} IS NULL OR ${PONTO_DONO_COLUMN} = ?) AS stored`;
 // Codes compare as texts, byte by byte ("10" before "2").
+/** What a pre-abono code stands for, as the service names it. Null when it names none, or in rows written before. */
+export const PRE_ABONO_DESCRICAO_COLUMN = 'descricaoFuncaoPreAbono';
 export const SQL_SELECT_PRE_ABONOS =
+  `SELECT id, codigoGrupo, codigoEmpresa, codigoFuncaoPreAbono, ${PRE_ABONO_DESCRICAO_COLUMN} FROM pre_abonos ORDER BY codigoFuncaoPreAbono COLLATE BINARY ASC`;
+/** The same, for a database whose migration to the description column has not run. */
+export const SQL_SELECT_PRE_ABONOS_NO_DESCRICAO =
   'SELECT id, codigoGrupo, codigoEmpresa, codigoFuncaoPreAbono FROM pre_abonos ORDER BY codigoFuncaoPreAbono COLLATE BINARY ASC';

@@ -3,6 +3,7 @@ import { customElement, property } from 'lit/decorators.js';
 import { PageView } from '../page-view';
 import { menuHeader } from '../menu-header';
 import type { MarcarPontoPage } from './marcar-ponto.page';
+import { preAbonoTexto } from '../../classes/pre-abono';
 import { longDateIn } from '../control-names';
 import './marcar-ponto.css';
 import { connectionBanner } from '../offline/connection-banner';
@@ -65,7 +66,7 @@ export class MarcarPontoPageView extends PageView<MarcarPontoPage> {
           @ionChange=${(e: SelectChange) => c.escolherPreAbono(String(e.detail.value ?? ''))}
         >
           ${c.preAbonos.map(
-            (p) => html`<ion-select-option .value=${p.codigoFuncaoPreAbono}>${p.codigoFuncaoPreAbono}</ion-select-option>`,
+            (p) => html`<ion-select-option .value=${p.codigoFuncaoPreAbono}>${preAbonoTexto(p)}</ion-select-option>`,
           )}
         </ion-select>
       </ion-item>

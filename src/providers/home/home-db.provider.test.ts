@@ -19,6 +19,7 @@ describe('HomeDBProvider on real SQLite', () => {
   let log: FakeLog;
   let db: SqliteConnection;
   let sut: HomeDBProvider;
+  let reader: MarcarPontoDBProvider;
 
   async function reconcile(list: PreAbono[]) {
     return [await sut.insertPreAbono(list), await sut.removeExtraItens(list)];
@@ -35,7 +36,8 @@ describe('HomeDBProvider on real SQLite', () => {
     await sqlInit.createMigrationsTable();
     await sqlInit.createTablesMigrations();
     db = (await sqlInit.getDB())!;
-    sut = new HomeDBProvider(sqlInit, new MarcarPontoDBProvider(sqlInit, log, new FakeClock()), log);
+    reader = new MarcarPontoDBProvider(sqlInit, log, new FakeClock());
+    sut = new HomeDBProvider(sqlInit, reader, log);
   });
 
   it('adds what is new and removes what the service no longer sends, keeping the ids of the rest', async () => {
@@ -110,6 +112,22 @@ describe('HomeDBProvider on real SQLite', () => {
     expect(log.lines.map((l) => l.message)).toEqual([
       '[HOME DB PROVIDER] ERROR INSERT ITEMS DB', '[HOME DB PROVIDER] ERROR DELETE ITEMS DB', '[HOME DB PROVIDER] ERROR DELETE ITEMS DB',
     ]);
+  });
+
+  it('keeps each code\'s description, takes a changed one, and stores codes alone where the column is missing', async () => {
+    const described = (codigo: string, descricaoFuncaoPreAbono?: string): PreAbono =>
+      descricaoFuncaoPreAbono === undefined ? item('G', 'E', codigo) : { ...item('G', 'E', codigo), descricaoFuncaoPreAbono };
+    const read = async () => (await reader.getPreAbonos())?.map((p) => [p.id, p.codigoFuncaoPreAbono, p.descricaoFuncaoPreAbono]);
+    expect(await reconcile([described('1', "Consulta'; DROP TABLE pre_abonos; --"), described('2')])).toEqual([true, true]);
+    expect(await read()).toEqual([[1, '1', "Consulta'; DROP TABLE pre_abonos; --"], [2, '2', undefined]]);
+    // Descriptions named later (as for codes stored before they had any), changed or dropped: same rows, nothing inserted.
+    expect(await reconcile([described('1'), described('2', 'Curso'), described('2', 'ignored')])).toEqual([false, true]);
+    expect(await read()).toEqual([[1, '1', undefined], [2, '2', 'Curso']]);
+
+    await db.run('ALTER TABLE pre_abonos DROP COLUMN descricaoFuncaoPreAbono');
+    expect(await reconcile([described('2', 'Curso externo'), described('3', 'Outro')])).toEqual([true, true]);
+    expect(await read()).toEqual([[2, '2', undefined], [3, '3', undefined]]);
+    expect(log.lines).toEqual([]);
   });
 
   it('counts every item as new when the stored items cannot be read', async () => {

@@ -2,10 +2,12 @@ import { preAbonoKey, type PreAbono } from '../../classes/pre-abono';
 import type { Log } from '../../platform/log';
 import type { SqlRunner, SqliteConnection } from '../../platform/sqlite';
 import {
-  SQL_CLEAR_TEMP_KEYS, SQL_CREATE_TEMP_KEYS, SQL_DELETE_ALL_PRE_ABONOS, SQL_DELETE_PRE_ABONOS_NOT_IN_TEMP,
-  sqlDeletePreAbonosNotIn, sqlInsertPreAbonos, sqlInsertTempKeys,
+  SQL_CLEAR_TEMP_KEYS, SQL_CREATE_TEMP_KEYS, SQL_DELETE_ALL_PRE_ABONOS, SQL_DELETE_PRE_ABONOS_NOT_IN_TEMP, SQL_UPDATE_PRE_ABONO_DESCRICAO,
+  sqlDeletePreAbonosNotIn, sqlInsertPreAbonos, sqlInsertPreAbonosNoDescricao, sqlInsertTempKeys,
 } from '../../queries/home.queries';
+import { PRE_ABONO_DESCRICAO_COLUMN } from '../../queries/marcar-ponto.queries';
 import type { MarcarPontoDBProvider } from '../marcar-ponto/marcar-ponto-db.provider';
+import { lacksColumn } from '../sql/missing-column';
 import type { SQLInitProvider } from '../sql/sql-init.provider';
 
 /**
@@ -51,26 +53,66 @@ export class HomeDBProvider {
   }
 
   /**
-   * Stores the items not stored yet, all or none. True when they were stored, false when
-   * there was nothing new or the insert failed (logged). Never fails outward.
+   * Stores the items not stored yet, all or none, and first gives the stored ones the
+   * description the service now names (a code stored before it had one would never show it).
+   * True when new items were stored, false when there was nothing new or the insert failed
+   * (logged). A database whose migration to the description column has not run stores the
+   * codes alone. Never fails outward.
    */
   async insertPreAbono(items: readonly PreAbono[]): Promise<boolean> {
     try {
       const db = await this.db();
+      await this.updateDescricoes(db, items);
       const novos = await this.verifySavePreAbono(items);
       if (!novos || novos.length === 0) return false;
-      const perStatement = Math.floor(this.maxParameters / 3);
-      const insert = (runner: SqlRunner, list: PreAbono[]) =>
-        runner.run(sqlInsertPreAbonos(list.length), list.flatMap((i) => [i.codigoGrupo, i.codigoEmpresa, i.codigoFuncaoPreAbono]));
-      if (novos.length <= perStatement) await insert(db, novos);
-      else
-        await db.transaction(async (tx) => {
-          for (const part of chunks(novos, perStatement)) await insert(tx, part);
-        });
+      try {
+        await this.insertAll(db, novos, true);
+      } catch (err) {
+        if (!lacksColumn(err, PRE_ABONO_DESCRICAO_COLUMN)) throw err;
+        await this.insertAll(db, novos, false);
+      }
       return true;
     } catch (err) {
       this.log.error('[HOME DB PROVIDER] ERROR INSERT ITEMS DB', err);
       return false;
+    }
+  }
+
+  private async insertAll(db: SqliteConnection, novos: readonly PreAbono[], comDescricao: boolean): Promise<void> {
+    const perStatement = Math.floor(this.maxParameters / (comDescricao ? 4 : 3));
+    const insert = (runner: SqlRunner, list: PreAbono[]) =>
+      comDescricao
+        ? runner.run(sqlInsertPreAbonos(list.length), list.flatMap((i) => [i.codigoGrupo, i.codigoEmpresa, i.codigoFuncaoPreAbono, i.descricaoFuncaoPreAbono ?? null]))
+        : runner.run(sqlInsertPreAbonosNoDescricao(list.length), list.flatMap((i) => [i.codigoGrupo, i.codigoEmpresa, i.codigoFuncaoPreAbono]));
+    if (novos.length <= perStatement) await insert(db, [...novos]);
+    else
+      await db.transaction(async (tx) => {
+        for (const part of chunks(novos, perStatement)) await insert(tx, part);
+      });
+  }
+
+  /**
+   * Sets the description of each stored item the list names with another one (the first of
+   * the list's same items counts). A failure is logged and leaves the descriptions as they were.
+   */
+  private async updateDescricoes(db: SqliteConnection, items: readonly PreAbono[]): Promise<void> {
+    try {
+      const stored = (await this.marcarPontoDb.getPreAbonos()) ?? [];
+      const atual = new Map(stored.map((s) => [itemIdentity(s), s.descricaoFuncaoPreAbono ?? null]));
+      const mudou = new Map<string, PreAbono>();
+      for (const i of items) {
+        const key = itemIdentity(i);
+        if (atual.has(key) && atual.get(key) !== (i.descricaoFuncaoPreAbono ?? null)) mudou.set(key, i);
+        atual.delete(key);
+      }
+      if (mudou.size === 0) return;
+      await db.transaction(async (tx) => {
+        for (const i of mudou.values())
+          await tx.run(SQL_UPDATE_PRE_ABONO_DESCRICAO, [i.descricaoFuncaoPreAbono ?? null, i.codigoGrupo, i.codigoEmpresa, i.codigoFuncaoPreAbono]);
+      });
+    } catch (err) {
+      // Without the column there is nothing to update.
+      if (!lacksColumn(err, PRE_ABONO_DESCRICAO_COLUMN)) this.log.error('[HOME DB PROVIDER] ERROR UPDATE ITEMS DB', err);
     }
   }
 

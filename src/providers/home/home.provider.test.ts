@@ -109,6 +109,19 @@ describe('HomeProvider', () => {
     });
 
     it.each([
+      ['a description', '<DescricaoFuncaoPreAbono>Consulta &amp; exame</DescricaoFuncaoPreAbono>', 'Consulta & exame'],
+      ['an absent description', '', undefined],
+      ['an empty description', '<DescricaoFuncaoPreAbono />', undefined],
+      ['a blank description', '<DescricaoFuncaoPreAbono>  </DescricaoFuncaoPreAbono>', undefined],
+    ])('reads a pre-abono item with %s', async (_label, descricao, expected) => {
+      const outcome = await success(
+        `<ObterListasMobileResult><ListaPreAbonoMobile><Item><CodigoFuncaoPreAbono>5</CodigoFuncaoPreAbono>${descricao}</Item></ListaPreAbonoMobile></ObterListasMobileResult>`,
+      );
+      expect(outcome.preAbonos).toEqual([{ codigoGrupo: '', codigoEmpresa: '', codigoFuncaoPreAbono: '5', descricaoFuncaoPreAbono: expected }]);
+      expect('descricaoFuncaoPreAbono' in outcome.preAbonos[0]).toBe(expected !== undefined);
+    });
+
+    it.each([
       ['absent', undefined, ''],
       ['empty', '', ''],
     ])('reads an %s Foto as empty', async (_label, foto, expected) => {

@@ -110,12 +110,16 @@ export function readDadosPessoaisEntry(entry: XmlElementNode): DadosPessoaisEntr
   };
 }
 
+/** One pre-abono item; its description is optional, and an absent or blank one is none. */
 export function readPreAbonoItem(item: XmlElementNode): PreAbono {
-  return {
+  const out: PreAbono = {
     codigoGrupo: tolerantText(item, 'CodigoGrupo'),
     codigoEmpresa: tolerantText(item, 'CodigoEmpresa'),
     codigoFuncaoPreAbono: tolerantText(item, 'CodigoFuncaoPreAbono'),
   };
+  const descricao = tolerantText(item, 'DescricaoFuncaoPreAbono').trim();
+  if (descricao !== '') out.descricaoFuncaoPreAbono = descricao;
+  return out;
 }
 
 /** The fields of `ObterListasMobileResult`; absent fields read empty, absent lists as empty lists. */

@@ -3,7 +3,7 @@ import type { Ponto } from '../../classes/ponto';
 import type { PreAbono } from '../../classes/pre-abono';
 import type { Clock } from '../../platform/clock';
 import type { Log } from '../../platform/log';
-import { isSqliteError, SQLITE_ERROR, type SqlValue, type SqliteConnection } from '../../platform/sqlite';
+import type { SqlValue, SqliteConnection } from '../../platform/sqlite';
 import {
   PONTO_DONO_COLUMN,
   PONTO_OFFSET_COLUMN,
@@ -19,7 +19,10 @@ import {
   SQL_SELECT_PONTOS,
   SQL_SELECT_PONTOS_NO_OFFSET,
   SQL_SELECT_PRE_ABONOS,
+  SQL_SELECT_PRE_ABONOS_NO_DESCRICAO,
+  PRE_ABONO_DESCRICAO_COLUMN,
 } from '../../queries/marcar-ponto.queries';
+import { lacksColumn } from '../sql/missing-column';
 import { InvalidRowError } from '../sql/row-reader';
 import type { SQLInitProvider } from '../sql/sql-init.provider';
 import { parseAnyPonto, parsePontoGuardado, parsePreAbono, type PontoGuardado } from './ponto-rows';
@@ -34,9 +37,6 @@ const num = (v: unknown): number | null => (typeof v === 'number' && Number.isFi
 // Booleans are kept as the texts "true" and "false"; a stored punch's flags already are.
 const flag = (v: unknown): string | null => (v === true || v === 'true' ? 'true' : v === false || v === 'false' ? 'false' : null);
 
-/** The statement failed because a column of a later migration is not there (the migration has not run). */
-const lacksColumn = (err: unknown, column: string): boolean =>
-  isSqliteError(err, SQLITE_ERROR) && err instanceof Error && err.message.includes(column);
 const lacksLaterColumn = (err: unknown): boolean => lacksColumn(err, PONTO_OFFSET_COLUMN) || lacksColumn(err, PONTO_DONO_COLUMN);
 
 /**
@@ -180,11 +180,21 @@ export class MarcarPontoDBProvider {
     }
   }
 
-  /** Every stored pre-abono item, by code as text; without a result when unreadable. */
+  /**
+   * Every stored pre-abono item, by code as text; without a result when unreadable. A database
+   * whose migration to the description column has not run gives its items without one.
+   */
   async getPreAbonos(): Promise<PreAbono[] | undefined> {
     try {
       const db = await this.db();
-      return this.readRows(this.sqlInit.exportDataInSql(await db.run(SQL_SELECT_PRE_ABONOS)), parsePreAbono, '[MARCAR PONTO DB] INVALID PRE ABONO');
+      let rows;
+      try {
+        rows = await db.run(SQL_SELECT_PRE_ABONOS);
+      } catch (err) {
+        if (!lacksColumn(err, PRE_ABONO_DESCRICAO_COLUMN)) throw err;
+        rows = await db.run(SQL_SELECT_PRE_ABONOS_NO_DESCRICAO);
+      }
+      return this.readRows(this.sqlInit.exportDataInSql(rows), parsePreAbono, '[MARCAR PONTO DB] INVALID PRE ABONO');
     } catch (err) {
       this.log.error('[MARCAR PONTO DB] ERROR GET PRE ABONOS', err);
       return undefined;

@@ -3,7 +3,7 @@ import { isOffsetMinutes } from '../../classes/momento';
 import type { PontoSalvo } from '../../classes/ponto';
 import type { PreAbono } from '../../classes/pre-abono';
 import type { Clock } from '../../platform/clock';
-import { PONTO_DONO_COLUMN, PONTO_OFFSET_COLUMN } from '../../queries/marcar-ponto.queries';
+import { PONTO_DONO_COLUMN, PONTO_OFFSET_COLUMN, PRE_ABONO_DESCRICAO_COLUMN } from '../../queries/marcar-ponto.queries';
 import { RowReader } from '../sql/row-reader';
 
 /**
@@ -53,15 +53,21 @@ export function parsePontoGuardado(row: unknown, clock: Clock): PontoGuardado {
   };
 }
 
-/** One row of `pre_abonos`; a NULL code reads as the empty text. Throws InvalidRowError. */
+/**
+ * One row of `pre_abonos`; a NULL code reads as the empty text, a NULL or empty description (or
+ * none, before the column existed) as no description. Throws InvalidRowError.
+ */
 export function parsePreAbono(row: unknown): PreAbono {
   const r = new RowReader(row, 'pre_abonos');
-  return {
+  const out: PreAbono = {
     id: r.integer('id'),
     codigoGrupo: r.text('codigoGrupo') ?? '',
     codigoEmpresa: r.text('codigoEmpresa') ?? '',
     codigoFuncaoPreAbono: r.text('codigoFuncaoPreAbono') ?? '',
   };
+  const descricao = r.has(PRE_ABONO_DESCRICAO_COLUMN) ? r.text(PRE_ABONO_DESCRICAO_COLUMN) : null;
+  if (descricao) out.descricaoFuncaoPreAbono = descricao;
+  return out;
 }
 
 /** The one row of the any-punch check: 1 or 0. */

@@ -23,6 +23,7 @@ const SHIPPED = [
   '2026-12-24_09-00_alter_table_pontos-momento-offset.sql',
   '2027-01-11_10-00_create_table_historico_pontos.sql',
   '2027-01-12_09-00_alter_table_pontos-dono.sql',
+  '2027-01-13_09-00_alter_table_pre_abonos-descricao.sql',
 ];
 /** Every shipped file but the second one adding `uuid`, which a fresh database refuses. */
 const APPLIED = SHIPPED.filter((n) => n !== '2020-05-20_15-31_alter_table_pontos-uuid.sql');
@@ -51,7 +52,7 @@ describe('SQLInitProvider on real SQLite', () => {
     const sut = new SQLInitProvider(engine, new FolderMigrationFiles(MIGRATIONS), log);
     expect(await start(sut)).toEqual(APPLIED);
     const db = (await sut.getDB())!;
-    expect(await columns(db, 'pre_abonos')).toEqual(['id', 'codigoGrupo', 'codigoEmpresa', 'codigoFuncaoPreAbono']);
+    expect(await columns(db, 'pre_abonos')).toEqual(['id', 'codigoGrupo', 'codigoEmpresa', 'codigoFuncaoPreAbono', 'descricaoFuncaoPreAbono']);
     expect(await columns(db, 'pontos')).toEqual([
       'id', 'codigoGrupo', 'matricula', 'momento', 'latitudeGPS', 'longitudeGPS', 'latitudeAntena', 'longitudeAntena',
       'codigoPreAbono', 'marcacaoOnline', 'foto', 'uuid', 'gpsmodificado', 'rooted', 'momentoOffset', 'dono',

@@ -1,0 +1,1 @@
+ALTER TABLE pre_abonos ADD COLUMN descricaoFuncaoPreAbono TEXT NULL;
