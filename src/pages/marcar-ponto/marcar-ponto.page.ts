@@ -455,6 +455,9 @@ export class MarcarPontoPage extends PageController {
         else if (outcome.kind === PUNCH.STORE_FAILED) await this.alertKey('MARCAR_PONTO.ERROR.SALVAR_LOCAL', 'SUBTITLE', true);
         else await this.alertKey('MARCAR_PONTO.ERROR.NO_OFFLINE', 'SUBTITLE2');
       },
+      failed: async () => {
+        await release();
+      },
     };
   }
 

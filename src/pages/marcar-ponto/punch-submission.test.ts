@@ -75,6 +75,7 @@ describe('PunchSubmission against the stand-in service', () => {
           throw new Error('alert failed');
         },
         showKept: () => Promise.reject(new Error('alert failed')),
+        failed: () => Promise.reject(new Error('alert failed')),
       };
       const sub = submission();
       await sub.submit(view);

@@ -53,6 +53,8 @@ export interface PunchView {
   show(outcome: PunchOutcome): Promise<void>;
   /** The outcome of a punch refused with a session whose renewal failed. */
   showKept(outcome: KeptOutcome): Promise<void>;
+  /** An attempt that failed on its way: what was drawn for it is taken down. */
+  failed(): Promise<void>;
 }
 
 export interface PunchSubmissionDeps {
@@ -102,7 +104,13 @@ export class PunchSubmission {
     this.refusedRecord = undefined;
     await this.renewal.run(
       async () => {
-        const outcome = await this.attempt(view);
+        let outcome: PunchOutcome;
+        try {
+          outcome = await this.attempt(view);
+        } catch (err) {
+          await this.draw(() => view.failed());
+          throw err;
+        }
         await this.draw(() => view.show(outcome));
         return outcome.kind === PUNCH.REFUSED ? ATTEMPT.CREDENTIAL_REFUSED : ATTEMPT.DONE;
       },
