@@ -1,11 +1,11 @@
 import { PageController } from '../page-controller';
 import { longDatePtBr, parseDateTime } from '../../classes/dates';
 import type { EventBus } from '../../classes/event-bus';
-import { momentoAt, momentoOffsetForm, type Momento } from '../../classes/momento';
+import type { Momento } from '../../classes/momento';
 import type { PontoMarcado } from '../../classes/ponto';
 import { noPreAbono, type PreAbono } from '../../classes/pre-abono';
-import { emptyUsuario, FLAGS, readFlag, readFotoSetting, readUsuario, type Usuario, writeFlag } from '../../classes/session-records';
-import { EVENT_SET_MENU_BADGE, EVENT_SET_USER } from '../../constants/events';
+import { emptyUsuario, FLAGS, readFlag, readFotoSetting, readUsuario, type Usuario } from '../../classes/session-records';
+import { EVENT_SET_USER } from '../../constants/events';
 import {
   STORAGE_DEVICE_ROOTED,
   STORAGE_DEVICE_UUID,
@@ -20,14 +20,14 @@ import type { Nav } from '../../platform/nav/index';
 import type { KeyValueStore } from '../../platform/storage/index';
 import type { Translate } from '../../platform/translate/index';
 import type { LoadingHandle, PreparedAlert, Ui } from '../../platform/ui/index';
-import { ATTEMPT, SessionRenewal, type AttemptOutcome, type TokenRenewer } from '../../providers/global/session-renewal';
+import type { TokenRenewer } from '../../providers/global/session-renewal';
 import type { MarcarPontoDBProvider } from '../../providers/marcar-ponto/marcar-ponto-db.provider';
 import { HoraServidorError, readServerInstant, type MarcarPontoProvider, type PontoResposta } from '../../providers/marcar-ponto/marcar-ponto.provider';
 import { goSyncWithMessages, type SyncOutcome } from '../../providers/sync/sync-messages';
 import { ConnectionWatch, type ConnectionSource } from '../offline/connection-banner';
-import { isCredentialFailure, RESULT_CODES } from '../../constants/result-codes';
-import { isSessionEnded, RequestNotSentError, type AppSession, type SessionScope } from '../../providers/session/session';
+import type { AppSession, SessionScope } from '../../providers/session/session';
 import { StoredSession } from '../../providers/session/stored-session';
+import { PUNCH, PunchSubmission, type PunchView } from './punch-submission';
 
 /** The checks of `GlobalProvider` the punch screen uses. */
 export interface PunchChecks {
@@ -76,6 +76,9 @@ const RECIBO_ROLE = 'recibo';
 const LOG = '[MARCAR PONTO PAGE]';
 const TICK_MS = 1000;
 
+/** No indicator: one that failed to show. */
+const NO_INDICATOR: LoadingHandle = { dismiss: () => Promise.resolve() };
+
 const pad = (n: number): string => String(n).padStart(2, '0');
 
 /**
@@ -94,9 +97,6 @@ export class MarcarPontoPage extends PageController {
   fotoObrigatoria = false;
   /** The photo of the punch being confirmed, Base64 JPEG, or null. */
   foto: string | null = null;
-  /** The time of the punch this screen last stored on the device, as kept under the last-punch key. */
-  momentoOffline: string | undefined;
-
   /** What the first load started (gate, user, pre-abonos, position); tests may await it. */
   loaded: Promise<void> = Promise.resolve();
   /** The last navigation the offline-permission gate started; tests may await it. */
@@ -107,14 +107,12 @@ export class MarcarPontoPage extends PageController {
   private readonly session: AppSession;
   private readonly scope: SessionScope;
 
-  private readonly renewal: SessionRenewal;
+  private readonly submission: PunchSubmission;
   // The clock runs from a start instant plus the time elapsed since, read from a monotonic
   // source: timers that are throttled or paused (locked phone) delay only the display.
   private clockStart: { epochMs: number; monotonic: number } | undefined;
   private tick: TimerHandle | undefined;
   private clockGeneration = 0;
-  /** The record of the last attempt the service refused for its credentials. */
-  private refusedRecord: PontoMarcado | undefined;
   private confirming = false;
 
   constructor(private readonly deps: MarcarPontoPageDeps) {
@@ -122,7 +120,12 @@ export class MarcarPontoPage extends PageController {
     this.session = deps.session ?? new StoredSession(deps.store);
     // The screen belongs to the session it was opened in: once that ends, it writes nothing.
     this.scope = this.session.current();
-    this.renewal = new SessionRenewal(deps.renewer, this.scope, deps.nav, deps.log);
+    this.submission = new PunchSubmission({
+      ...deps,
+      scope: this.scope,
+      buildRecord: (online, momento) => this.buildRecord(online, momento),
+      now: () => this.today,
+    });
     this.connection = new ConnectionWatch(deps.connect, () => this.changed());
   }
 
@@ -330,31 +333,7 @@ export class MarcarPontoPage extends PageController {
 
   /** The submission: online when possible, else on the device; one renewal when refused. */
   async save(): Promise<void> {
-    this.refusedRecord = undefined;
-    await this.renewal.run(() => this.attemptSave(), {
-      // A punch the user confirmed is not lost when the session cannot be renewed: it is kept
-      // on the device, if the company allows offline punches, and goes out after the same
-      // person logs in again. The user is told either way.
-      beforeLogout: () => this.keepRefused(),
-    });
-  }
-
-  /** The punch refused with the session: kept for its owner's next login, and the user told what became of it. */
-  private async keepRefused(): Promise<void> {
-    const record = this.refusedRecord;
-    if (!record) return;
-    if (!(await this.offlineAllowed())) {
-      await this.alertKey('MARCAR_PONTO.ERROR.NO_OFFLINE', 'SUBTITLE2');
-      return;
-    }
-    try {
-      await this._saveLocal(record.momento);
-    } catch (err) {
-      this.deps.log.error(`${LOG} ERROR SAVE LOCAL`, err);
-      await this.alertKey('MARCAR_PONTO.ERROR.SALVAR_LOCAL', 'SUBTITLE', true);
-      return;
-    }
-    await this.alertKey('MARCAR_PONTO.SUCCESS.SESSAO', 'SUBTITLE');
+    await this.submission.submit(this.submissionView());
   }
 
   /**
@@ -367,18 +346,15 @@ export class MarcarPontoPage extends PageController {
 
   /**
    * Builds the local record with the given punch time and stores it; then the badge goes on
-   * and the time becomes the user's last punch. Fails only when the punch was not stored: a
-   * later step that fails is logged, since the punch is kept and confirming again would
-   * store it twice.
+   * and the time becomes the user's last punch. Fails only when the punch was not stored.
    */
-  async _saveLocal(momento: Momento, dono?: string): Promise<PontoMarcado> {
-    // Kept for the person who took it: only a session of that login sends it.
-    const record = { ...(await this.buildRecord(false, momento)), dono: (dono ?? (await this.scope.dono())) ?? null };
-    await this.deps.marcarPontoDb.savePonto(record);
-    this.deps.events.publish(EVENT_SET_MENU_BADGE, true);
-    this.momentoOffline = momentoOffsetForm(momento);
-    await this.storeLastPoint(this.momentoOffline).catch((err: unknown) => this.deps.log.error(`${LOG} ERROR LAST POINT`, err));
-    return record;
+  _saveLocal(momento: Momento, dono?: string): Promise<PontoMarcado> {
+    return this.submission.saveLocal(momento, dono);
+  }
+
+  /** The time of the punch this screen last stored on the device, as kept under the last-punch key. */
+  get momentoOffline(): string | undefined {
+    return this.submission.momentoOffline;
   }
 
   /** The post-punch check: stored punches are sent, else home. */
@@ -403,128 +379,110 @@ export class MarcarPontoPage extends PageController {
     return goSyncWithMessages(this.deps, { afterFailure: 'home', logLine: `${LOG} ERROR SYNC` });
   }
 
-  private async attemptSave(): Promise<AttemptOutcome> {
-    const { ui, connect, store, log, translate } = this.deps;
-    // One punch keeps one time: the screen clock's value at the tap, for the send and for a
-    // stored copy alike, so the service can tell a copy of a punch it already has.
-    const momento = momentoAt(this.today, this.deps.clock);
-    // Who takes it, read while the session is sure to be going.
-    const dono = await this.scope.dono();
-    const showLoading = (): Promise<LoadingHandle> => translate.get('ALL.LOADING').then((text) => ui.loading(text));
-    if (!connect.isOnlineVerify()) {
-      const showing = showLoading();
-      showing.catch(() => undefined);
-      await writeFlag(store, FLAGS.IS_ONLINE, false);
-      await this.storeLocally(momento, await showing);
-      return ATTEMPT.DONE;
-    }
-    // The punch leaves first. Building the indicator and the outcome alert takes the screen's
-    // thread for a while, so they start once the request is on its way (or the send is over,
-    // if it never left): the indicator is shown while the punch travels, and the outcome
-    // alert is built meanwhile, so that showing it only sets its texts.
-    let markSent = (): void => undefined;
-    const sent = new Promise<void>((resolve) => (markSent = resolve));
-    const replying = this.buildRecord(true, momento).then((record) => ({ record, reply: this._sendServer(record, markSent) }));
-    const settled = replying.then((r) => r.reply).then(() => undefined, () => undefined);
-    const departed = Promise.race([sent, settled]);
-    const showing = departed.then(showLoading);
-    showing.catch(() => undefined);
-    const preparing = departed.then(() => ui.prepareAlert());
-    const titles = Promise.all([translate.get('MARCAR_PONTO.BOOLEAN_TRUE'), translate.get('MARCAR_PONTO.BOOLEAN_FALSE')]);
-    titles.catch(() => undefined);
-    try {
-      const { record, reply: replied } = await replying;
-      let reply: PontoResposta | undefined;
-      try {
-        reply = await replied;
-      } catch (err) {
-        if (!(err instanceof RequestNotSentError)) throw err;
-        // Nothing left the device. A punch of an ended session ends with it; one that names no
-        // group or registration number (the user record is not there yet) could never be
-        // sent, so it is not kept either: the user is told and may punch again from home.
-        (await preparing).discard();
-        await (await showing).dismiss();
-        this.deps.log.error(`${LOG} ERROR SEND PONTO`, err.message);
-        if (isSessionEnded(err)) return ATTEMPT.DONE;
-        await this.alertKey('ALL.ERROR.OTHER', 'SUBTITLE');
-        await this.goHome();
-        return ATTEMPT.DONE;
-      }
+  /**
+   * How a submission is drawn. The punch leaves first: building the indicator and the outcome
+   * alert takes the screen's thread for a while, so they start once the request is on its way
+   * (or the send is over, if it never left); the indicator is shown while the punch travels,
+   * and the outcome alert is built meanwhile, so that showing it only sets its texts. Neither
+   * an indicator nor a text that fails keeps the outcome from being shown.
+   */
+  private submissionView(): PunchView {
+    let showing: Promise<LoadingHandle> = Promise.resolve(NO_INDICATOR);
+    let prepared: PreparedAlert | undefined;
+    let titles: Promise<[string, string]> = Promise.resolve(['', '']);
+    // Each attempt's indicator and prepared alert are given back, whatever it ends in.
+    const release = async (): Promise<LoadingHandle> => {
+      prepared?.discard();
       const loading = await showing;
-      const prepared = await preparing;
-      if (!this.scope.live) {
-        // Its session ended while the punch was on its way: the screen is gone, so nothing is
-        // shown or written for it. A punch that did not reach the service is still kept on the
-        // device for the person who took it.
-        prepared.discard();
-        await loading.dismiss();
-        if (!reply && dono !== undefined && (await this.offlineAllowed())) {
-          await this._saveLocal(momento, dono).catch((err: unknown) => log.error(`${LOG} ERROR SAVE LOCAL`, err));
+      await loading.dismiss();
+      return loading;
+    };
+    return {
+      departed: (offline) => {
+        titles = Promise.all([this.textOf('MARCAR_PONTO.BOOLEAN_TRUE'), this.textOf('MARCAR_PONTO.BOOLEAN_FALSE')]);
+        showing = this.showIndicator();
+        prepared = offline ? undefined : this.deps.ui.prepareAlert();
+      },
+      show: async (outcome) => {
+        switch (outcome.kind) {
+          case PUNCH.SENT: {
+            const alert = prepared;
+            prepared = undefined;
+            const { reply, ok, recorded } = outcome;
+            const [trueTitle, falseTitle] = await titles;
+            const loading = await showing;
+            // The alert takes the indicator's place: the indicator goes once the alert is drawn.
+            const verRecibo = ok ? await this.textOf('MARCAR_PONTO.BUTTONS.VER_COMPROVANTE') : undefined;
+            const chosen = alert
+              ? await this.alertReply(ok ? trueTitle : falseTitle, reply, alert, loading, verRecibo).catch((err: unknown) => {
+                  this.deps.log.error(`${LOG} ERROR ALERT`, err);
+                  return loading.dismiss().then(() => undefined);
+                })
+              : undefined;
+            await this.submission.whenIdle();
+            if (chosen === RECIBO_ROLE) await this.goRecibo(reply);
+            else if (recorded) await this.verifyPontoOffline();
+            else await this.goHome();
+            return;
+          }
+          case PUNCH.STORED:
+            await release();
+            await this.alertKey('MARCAR_PONTO.SUCCESS.LOCAL', 'SUBTITLE');
+            await this.goHome();
+            return;
+          case PUNCH.STORE_FAILED:
+            await release();
+            await this.alertKey('MARCAR_PONTO.ERROR.SALVAR_LOCAL', 'SUBTITLE', true);
+            return;
+          case PUNCH.NOT_KEPT:
+            await release();
+            await this.alertKey('MARCAR_PONTO.ERROR.NO_OFFLINE', 'SUBTITLE2');
+            await this.goHome();
+            return;
+          case PUNCH.NOT_SENT:
+            await release();
+            await this.alertKey('ALL.ERROR.OTHER', 'SUBTITLE');
+            await this.goHome();
+            return;
+          case PUNCH.REFUSED:
+          case PUNCH.ENDED:
+            await release();
+            return;
         }
-        return ATTEMPT.DONE;
-      }
-      if (!reply) {
-        prepared.discard();
-        await writeFlag(store, FLAGS.IS_ONLINE, false);
-        await loading.dismiss();
-        log.error(`${LOG} ERROR SEND PONTO`, 'no punch reply');
-        if (await this.offlineAllowed()) {
-          await this.storeLocally(momento);
-        } else {
-          await this.alertKey('MARCAR_PONTO.ERROR.NO_OFFLINE', 'SUBTITLE2');
-          await this.goHome();
-        }
-        return ATTEMPT.DONE;
-      }
-      if (isCredentialFailure(reply.codigo)) {
-        prepared.discard();
-        await loading.dismiss();
-        this.refusedRecord = record;
-        return ATTEMPT.CREDENTIAL_REFUSED;
-      }
-      // "RegistroDuplicado" to a live punch: the service recorded it and its reply was lost
-      // before the request went again. The punch is recorded, so it is the success outcome.
-      const duplicate = reply.codigo === RESULT_CODES.REGISTRO_DUPLICADO;
-      const recorded = reply.codigo === RESULT_CODES.SUCESSO || duplicate;
-      const ok = recorded && (duplicate || reply.boleano === 'true');
-      const [trueTitle, falseTitle] = await titles;
-      // The keys the outcome leaves are written while the indicator goes and the alert comes,
-      // and are in place before closing the alert leads anywhere. The punch is recorded
-      // whether or not its time could be kept as the last punch.
-      const written = Promise.all([
-        ok ? this.storeLastPoint(reply.dataUTC).catch((err: unknown) => log.error(`${LOG} ERROR LAST POINT`, err)) : undefined,
-        writeFlag(store, FLAGS.IS_ONLINE, true),
-      ]);
-      written.catch(() => undefined);
-      // The alert takes the indicator's place: the indicator goes once the alert is drawn.
-      const verRecibo = ok ? await this.deps.translate.get('MARCAR_PONTO.BUTTONS.VER_COMPROVANTE') : undefined;
-      const chosen = await this.alertReply(ok ? trueTitle : falseTitle, reply, prepared, loading, verRecibo);
-      await written;
-      if (chosen === RECIBO_ROLE) await this.goRecibo(reply);
-      else if (recorded) await this.verifyPontoOffline();
-      else await this.goHome();
-      return ATTEMPT.DONE;
-    } finally {
-      // An attempt that ends without its outcome alert gives the prepared one back, and one
-      // that failed on its way takes its indicator down.
-      void preparing.then((prepared) => prepared.discard());
-      void showing.then((loading) => loading.dismiss()).catch(() => undefined);
-    }
+      },
+      showKept: async (outcome) => {
+        if (outcome.kind === PUNCH.STORED) await this.alertKey('MARCAR_PONTO.SUCCESS.SESSAO', 'SUBTITLE');
+        else if (outcome.kind === PUNCH.STORE_FAILED) await this.alertKey('MARCAR_PONTO.ERROR.SALVAR_LOCAL', 'SUBTITLE', true);
+        else await this.alertKey('MARCAR_PONTO.ERROR.NO_OFFLINE', 'SUBTITLE2');
+      },
+      failed: async () => {
+        await release();
+      },
+    };
   }
 
-  /** Local storing with its outcome alerts; `loading` is dismissed once the outcome is known. */
-  private async storeLocally(momento: Momento, loading?: { dismiss(): Promise<void> }): Promise<void> {
-    try {
-      await this._saveLocal(momento);
-    } catch (err) {
-      this.deps.log.error(`${LOG} ERROR SAVE LOCAL`, err);
-      await loading?.dismiss();
-      await this.alertKey('MARCAR_PONTO.ERROR.SALVAR_LOCAL', 'SUBTITLE', true);
-      return;
-    }
-    await loading?.dismiss();
-    await this.alertKey('MARCAR_PONTO.SUCCESS.LOCAL', 'SUBTITLE');
-    await this.goHome();
+  /** The "loading" indicator of a submission; one that fails to show or to close is logged and left out. */
+  private showIndicator(): Promise<LoadingHandle> {
+    const { ui, log } = this.deps;
+    return this.textOf('ALL.LOADING')
+      .then((text) => ui.loading(text))
+      .then(
+        (handle): LoadingHandle => ({
+          dismiss: () => handle.dismiss().catch((err: unknown) => log.error(`${LOG} ERROR LOADING`, err)),
+        }),
+        (err: unknown) => {
+          log.error(`${LOG} ERROR LOADING`, err);
+          return NO_INDICATOR;
+        },
+      );
+  }
+
+  /** A catalogue text; when it cannot be read, the one already loaded (or its key). */
+  private textOf(key: string): Promise<string> {
+    return this.deps.translate.get(key).catch((err: unknown) => {
+      this.deps.log.error(`${LOG} ERROR TRANSLATE`, err);
+      return this.deps.translate.instant(key);
+    });
   }
 
   private async buildRecord(online: boolean, momento: Momento): Promise<PontoMarcado> {
@@ -546,15 +504,6 @@ export class MarcarPontoPage extends PageController {
       gpsmodificado: gpsMock !== 'false',
       rooted: rooted !== 'false',
     };
-  }
-
-  private async offlineAllowed(): Promise<boolean> {
-    return await readFlag(this.deps.store, FLAGS.MODE_OFFLINE);
-  }
-
-  private async storeLastPoint(momento: string): Promise<void> {
-    // Its session ended, or no login data: the last punch of no one is written.
-    if (!(await this.scope.setLastPoint(momento))) this.deps.log.error(`${LOG} ERROR LAST POINT`, 'no login data stored, or the session has ended');
   }
 
   private async readUsuario(): Promise<void> {
@@ -601,7 +550,7 @@ export class MarcarPontoPage extends PageController {
   }
 
   private async alertKey(key: string, subtitle: string, backdropDismiss = false): Promise<void> {
-    const [title, message] = await Promise.all([this.deps.translate.get(`${key}.TITLE`), this.deps.translate.get(`${key}.${subtitle}`)]);
+    const [title, message] = await Promise.all([this.textOf(`${key}.TITLE`), this.textOf(`${key}.${subtitle}`)]);
     await this.deps.ui.alert({ title, lines: [message], buttons: ['OK'], backdropDismiss });
   }
 
