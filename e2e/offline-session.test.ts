@@ -3,7 +3,7 @@
 // and pending card tell one story.
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { DEMO } from '../server/seed';
-import { keepScreen, loginReady, oneHome } from './support';
+import { keepScreen, loginReady, nextPunchSecond, oneHome } from './support';
 
 const POSITION = { latitude: -23.5505, longitude: -46.6333, accuracy: 10 };
 const NO_CONNECTION = 'Sem conexão — as marcações ficam guardadas no aparelho';
@@ -36,9 +36,6 @@ async function closeAlert(page: Page): Promise<string> {
   return text;
 }
 
-/** The screen's time of each page's last punch. */
-const lastPunch = new WeakMap<Page, string>();
-
 /**
  * From home without a connection: the punch screen, "Confirmar", the stored punch's alert, home
  * again. Punches are a second apart by the screen's clock, as a person makes them: the service
@@ -47,12 +44,8 @@ const lastPunch = new WeakMap<Page, string>();
 async function punchOffline(page: Page): Promise<void> {
   await home(page).locator('[data-test=marcar-ponto]').click();
   const screen = page.locator('page-marcar-ponto');
-  const hora = screen.locator('[data-test=hora]');
-  await expect(hora).toHaveText(/^\d{2}:\d{2}:\d{2}$/);
-  const before = lastPunch.get(page);
-  if (before) await expect(hora).not.toHaveText(before);
+  await nextPunchSecond(page, screen.locator('[data-test=hora]'));
   await expect(page.locator('ion-loading')).toHaveCount(0);
-  lastPunch.set(page, (await hora.innerText()).trim());
   await screen.locator('[data-test=confirmar]').click();
   expect(await closeAlert(page)).toBe('Ponto marcado, dados salvos localmente.');
   await oneHome(page);

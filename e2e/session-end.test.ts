@@ -3,7 +3,7 @@
 // session.
 import { expect, test, type APIRequestContext, type Page, type Route } from '@playwright/test';
 import { DEMO } from '../server/seed';
-import { chooseMenu, keepScreen, loginReady, openMenu } from './support';
+import { chooseMenu, keepScreen, loginReady, nextPunchSecond, openMenu } from './support';
 
 const POSITION = { latitude: -23.5505, longitude: -46.6333, accuracy: 10 };
 const SERVICE = '**/cronvalemobile.asmx';
@@ -102,7 +102,8 @@ async function closeAlert(page: Page, button = 'OK'): Promise<string> {
 
 async function openPunchScreen(page: Page): Promise<void> {
   await page.locator('page-home [data-test=marcar-ponto]').click();
-  await expect(page.locator('page-marcar-ponto [data-test=hora]')).toHaveText(/^\d{2}:\d{2}:\d{2}$/);
+  // Punches a second apart by the screen's clock: the service keeps one per instant.
+  await nextPunchSecond(page, page.locator('page-marcar-ponto [data-test=hora]'));
   await expect(page.locator('ion-loading')).toHaveCount(0);
 }
 

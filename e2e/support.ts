@@ -1,5 +1,5 @@
 // Helpers shared by the browser tests: the stand-in service's test controls and the usual steps.
-import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 
 export const SCREENS_DIR = 'test-results/screens';
@@ -143,4 +143,19 @@ export async function closeAlert(page: Page, button = 'OK'): Promise<string> {
   await alert.getByRole('button', { name: button }).click();
   await expect(page.locator(`ion-alert[data-test-closing="${mark}"]`)).toHaveCount(0);
   return text;
+}
+
+/** The punch screen's time of each page's last punch. */
+const lastPunchTime = new WeakMap<Page, string>();
+
+/**
+ * Waits until the punch screen's clock (`hora`) shows another second than the page's last punch,
+ * and notes it: a person's punches are a second apart at least, and the service keeps one punch
+ * per instant, so two taps within one second would be one record.
+ */
+export async function nextPunchSecond(page: Page, hora: Locator): Promise<void> {
+  await expect(hora).toHaveText(/^\d{2}:\d{2}:\d{2}$/);
+  const before = lastPunchTime.get(page);
+  if (before) await expect(hora).not.toHaveText(before);
+  lastPunchTime.set(page, (await hora.innerText()).trim());
 }

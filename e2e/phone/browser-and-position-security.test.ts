@@ -2,7 +2,7 @@
 // the very fix that the punch sends.
 import type { APIRequestContext, Page } from '@playwright/test';
 import { DEMO } from '../../server/seed';
-import { chooseMenu, closeAlert, expectHome, openMenu, resetService, submitLogin } from '../support';
+import { chooseMenu, closeAlert, expectHome, nextPunchSecond, openMenu, resetService, submitLogin } from '../support';
 import { expect, test, type Phone } from './phone';
 
 async function login(page: Page): Promise<void> {
@@ -54,7 +54,8 @@ async function servicePunches(request: APIRequestContext): Promise<{ gpsModifica
 async function punch(page: Page): Promise<string> {
   await page.locator('page-home [data-test=marcar-ponto]').click();
   const screen = page.locator('page-marcar-ponto');
-  await expect(screen.locator('[data-test=hora]')).toHaveText(/^\d{2}:\d{2}:\d{2}$/);
+  // Punches a second apart by the screen's clock: the service keeps one per instant.
+  await nextPunchSecond(page, screen.locator('[data-test=hora]'));
   await expect(page.locator('ion-loading')).toHaveCount(0);
   await screen.locator('[data-test=confirmar]').click();
   return closeAlert(page);

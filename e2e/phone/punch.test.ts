@@ -3,7 +3,7 @@
 // plugins' failures.
 import type { APIRequestContext, Page } from '@playwright/test';
 import { DEMO } from '../../server/seed';
-import { closeAlert, expectHome, openMenu, resetService, submitLogin } from '../support';
+import { closeAlert, expectHome, nextPunchSecond, openMenu, resetService, submitLogin } from '../support';
 import { DEVICE_ID, expect, test, watchPageRequests } from './phone';
 
 interface ServicePunch {
@@ -28,7 +28,8 @@ async function login(page: Page): Promise<void> {
 async function punch(page: Page): Promise<string> {
   await page.locator('page-home [data-test=marcar-ponto]').click();
   const screen = page.locator('page-marcar-ponto');
-  await expect(screen.locator('[data-test=hora]')).toHaveText(/^\d{2}:\d{2}:\d{2}$/);
+  // Punches a second apart by the screen's clock: the service keeps one per instant.
+  await nextPunchSecond(page, screen.locator('[data-test=hora]'));
   await expect(page.locator('ion-loading')).toHaveCount(0);
   await screen.locator('[data-test=confirmar]').click();
   return closeAlert(page);
