@@ -1,5 +1,5 @@
 import { readResultado, responseElement, type Resultado } from './reply';
-import type { SoapClient } from './soap-client';
+import type { XmlElement } from '../classes/xml-element';
 import type { TokenSession } from './token-session';
 import { child, type XmlElementNode, type XmlNode } from './xml-reader';
 
@@ -39,8 +39,15 @@ export interface RequestOptions<T> {
   tolerateNoEnvelope?: boolean;
 }
 
-/** What providers use of the service: the gateway's `request`. */
-export type ServiceGateway = Pick<SoapClient, 'request'>;
+/** What providers use of the service: one operation posted and its reply read (`SoapClient`). */
+export interface ServiceGateway {
+  /**
+   * Posts `operation` with `children` as its body and reads the reply with `options.reader`; the
+   * renewed token goes to `options.session`. Rejects with the cause when it cannot be sent, posted
+   * or read.
+   */
+  request<T>(operation: string, children: XmlElement[], options: RequestOptions<T>): Promise<T>;
+}
 
 /** The reply handed to a reader. */
 export function serviceReply(operation: string, root: XmlNode[]): ServiceReply {

@@ -4,7 +4,7 @@ import type { HttpClient } from '../platform/http/index';
 import type { Log } from '../platform/log/index';
 import type { TokenSession } from './token-session';
 import { buildEnvelope } from './envelope';
-import { serviceReply, type RequestOptions } from './gateway';
+import { serviceReply, type RequestOptions, type ServiceGateway } from './gateway';
 import { NOT_SENT, RequestNotSentError } from './not-sent';
 import { readReply, refreshToken } from './reply';
 import { ReplyReadError } from './xml-reader';
@@ -28,7 +28,7 @@ const LOG_NOT_SENT = '[SOAP CLIENT] REQUEST NOT SENT';
  * also reads the reply (envelope, header, result record), takes the renewed token into the
  * session it was given, and hands the reply to the operation's reader.
  */
-export class SoapClient {
+export class SoapClient implements ServiceGateway {
   private readonly http: HttpClient;
   private readonly settings: Pick<AppSettings, 'URL_API'>;
   private readonly log: Log | undefined;
