@@ -48,7 +48,7 @@ const ponto: Ponto = {
 test('a stored punch is still there after the page is reloaded, and a second tab is refused cleanly', async ({ page, context }) => {
   await open(page);
   const first = await harness(page);
-  expect(first.migrations).toHaveLength(9);
+  expect(first.migrations).toHaveLength(10);
   expect(first.log).toEqual([expect.stringMatching(/^columns already updated 2020-05-20_15-31_alter_table_pontos-uuid\.sql/)]);
   await page.evaluate((p) => window.harness.savePonto(p), ponto);
 

@@ -17,7 +17,7 @@ test('the native database gets its schema, and a failed recording is made at the
   await page.goto('/');
   await expect(page.locator('page-login [data-test="entrar"]')).toBeVisible();
   const first = recorded();
-  expect(first).toHaveLength(8);
+  expect(first).toHaveLength(9);
   expect(first).not.toContain(FIRST);
   expect(first).not.toContain(UUID_AGAIN);
   const columns = (phone.sqlite.rows('cronvale_db', "SELECT name FROM pragma_table_info('pontos')") as { name: string }[]).map((c) => c.name);
