@@ -145,17 +145,25 @@ export async function closeAlert(page: Page, button = 'OK'): Promise<string> {
   return text;
 }
 
-/** The punch screen's time of each page's last punch. */
-const lastPunchTime = new WeakMap<Page, string>();
+/** The punch screen's time of each page's last punch, as seconds of the day. */
+const lastPunchTime = new WeakMap<Page, number>();
+
+const secondsOf = (hora: string): number => {
+  const [h, m, s] = hora.trim().split(':').map(Number);
+  return h * 3600 + m * 60 + s;
+};
 
 /**
- * Waits until the punch screen's clock (`hora`) shows another second than the page's last punch,
+ * Waits until the punch screen's clock (`hora`) shows a later second than the page's last punch,
  * and notes it: a person's punches are a second apart at least, and the service keeps one punch
- * per instant, so two taps within one second would be one record.
+ * per instant, so two taps within one second would be one record. The clock may tick between
+ * the look and the tap, so the next punch waits until it is two seconds past the look.
  */
 export async function nextPunchSecond(page: Page, hora: Locator): Promise<void> {
   await expect(hora).toHaveText(/^\d{2}:\d{2}:\d{2}$/);
   const before = lastPunchTime.get(page);
-  if (before) await expect(hora).not.toHaveText(before);
-  lastPunchTime.set(page, (await hora.innerText()).trim());
+  if (before !== undefined) {
+    await expect.poll(async () => (secondsOf(await hora.innerText()) - before + 86400) % 86400, { intervals: [100] }).toBeGreaterThanOrEqual(2);
+  }
+  lastPunchTime.set(page, secondsOf(await hora.innerText()));
 }
