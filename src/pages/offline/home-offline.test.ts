@@ -52,7 +52,7 @@ describe("home's pending-punch card", () => {
         sync: { goSync: async () => (sends++, (waiting = []), true) },
         store, events, ui, nav: new FakeNav(), translate, clock: new FakeClock(), log: new FakeLog(),
       },
-      () => changes++,
+      { changed: () => changes++ },
     );
   });
 
@@ -96,7 +96,7 @@ describe("home's pending-punch card", () => {
     const answers = [false, true];
     let loads = 0;
     const deps = (sut as unknown as { deps: ConstructorParameters<typeof HomeOffline>[0] }).deps;
-    const gated = new HomeOffline({ ...deps, screensReady: async () => (loads++, answers.shift() ?? true) }, () => changes++);
+    const gated = new HomeOffline({ ...deps, screensReady: async () => (loads++, answers.shift() ?? true) }, { changed: () => changes++ });
     const handles: { cancel(): void }[] = [];
     gated.load((h) => handles.push(h));
     await vi.waitFor(() => expect(loads).toBe(1));

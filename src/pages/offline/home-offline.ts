@@ -71,21 +71,17 @@ export class HomeOffline {
 
   constructor(
     private readonly deps: HomeOfflineDeps & ScreenDeps,
-    hooks: HomeOfflineHooks | (() => void),
+    private readonly hooks: HomeOfflineHooks,
   ) {
-    const h: HomeOfflineHooks = typeof hooks === 'function' ? { changed: hooks } : hooks;
-    this.changed = h.changed;
-    this.hooks = h;
+    this.changed = hooks.changed;
     this.telasProntas = deps.screensReady === undefined;
     this.connection = new ConnectionWatch(deps.connect, () => {
-      h.connection?.(this.connection.online);
+      hooks.connection?.(this.connection.online);
       // A load of the offline screens that the lost connection broke is tried again on its return.
       if (this.connection.online && !this.telasProntas) this.loadScreens();
-      h.changed();
+      hooks.changed();
     });
   }
-
-  private readonly hooks: HomeOfflineHooks;
 
   /** First load: follow the connection and the badge, and send what waits (silently). */
   load(own: (handle: { cancel(): void }) => void): void {
